@@ -1,0 +1,25 @@
+import { resolveSettings } from './settings.mjs';
+
+// "served" generates the tab route per request; anything else exports the shipped static pages.
+const mode = process.env.PAGE_MODE === 'served' ? 'served' : 'static';
+
+/** @type {import('next').NextConfig} */
+const nextConfig = {
+  env: resolveSettings(),
+  pageExtensions: ['page.tsx', `${mode}.tsx`],
+  transpilePackages: ['antd-mobile'],
+  images: { unoptimized: true },
+  reactStrictMode: true,
+  poweredByHeader: false,
+  ...(mode === 'static'
+    ? {
+        output: 'export',
+        // The pages sit one folder below the asset root and are opened from file:// by the app,
+        // so every asset is addressed relative to the page.
+        assetPrefix: '..',
+        trailingSlash: false,
+      }
+    : {}),
+};
+
+export default nextConfig;

@@ -1,0 +1,47 @@
+type Handler = (...args: any[]) => unknown;
+
+/** The asset prefix: pages lie one folder below the asset root. */
+const PREFIX = '..';
+
+/** The shared utility class of the pages: static operations only. */
+export default class utils {
+  /**
+   * Chains a handler onto a page-wide hook that the host invokes by name. Earlier handlers run
+   * first, with the same arguments; a hook holding anything but a function is replaced.
+   */
+  static addWindowEvent(name: string, handler: Handler): void {
+    if (typeof window === 'undefined') return;
+    const scope = window as unknown as Record<string, unknown>;
+    const previous = scope[name];
+    if (typeof previous !== 'function') {
+      scope[name] = (...args: unknown[]) => handler(...args);
+      return;
+    }
+    scope[name] = (...args: unknown[]) => {
+      (previous as Handler)(...args);
+      handler(...args);
+    };
+  }
+
+  /** @example getPrefixPath('/js/a.js') === '../js/a.js' */
+  static getPrefixPath(path: string): string {
+    return PREFIX + path;
+  }
+
+  static getPublicPath(path: string): string {
+    return PREFIX + path;
+  }
+
+  /**
+   * Reads the caller's identity from the heads of an incoming request: `authorization` first,
+   * then `phead`, each a JSON text; the record gets the user agent as `ua`. A head that is not
+   * JSON throws to the caller.
+   */
+  static compatibleHead(heads: Record<string, string | string[] | undefined>): Record<string, unknown> | undefined {
+    const raw = heads.authorization ?? heads.phead;
+    if (raw === undefined) return undefined;
+    const record = JSON.parse(Array.isArray(raw) ? raw[0] : raw) as Record<string, unknown>;
+    record.ua = heads['user-agent'];
+    return record;
+  }
+}

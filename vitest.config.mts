@@ -1,0 +1,20 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import path from 'node:path';
+import { resolveSettings } from './settings.mjs';
+
+const settings = resolveSettings();
+
+export default defineConfig({
+  plugins: [react()],
+  resolve: { alias: { '@': path.resolve(__dirname) } },
+  css: { modules: { localsConvention: 'camelCase' } },
+  test: {
+    environment: 'jsdom',
+    globals: true,
+    setupFiles: ['./tests/setup.ts'],
+    include: ['**/*.test.{ts,tsx}'],
+    exclude: ['node_modules/**', 'out/**', '.next/**', 'tests/e2e/**'],
+    env: settings,
+  },
+});
