@@ -10,6 +10,8 @@ const nextConfig = {
   transpilePackages: ['antd-mobile'],
   images: { unoptimized: true },
   reactStrictMode: true,
+  // npm test runs the type check on its own; the build does not repeat it.
+  typescript: { ignoreBuildErrors: true },
   poweredByHeader: false,
   ...(mode === 'static'
     ? {

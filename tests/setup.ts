@@ -1,19 +1,9 @@
 import '@testing-library/jest-dom/vitest';
-import { unstableSetRender } from 'antd-mobile';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { installAntdRenderer } from '@/utils/reactRoot';
 
-// antd-mobile's imperative APIs (Toast.show, Dialog.alert) need a React 19 renderer.
-unstableSetRender((node, container) => {
-  const el = container as Element & { __root?: Root };
-  el.__root ??= createRoot(el);
-  el.__root.render(node);
-  return async () => {
-    el.__root?.unmount();
-    delete el.__root;
-  };
-});
+installAntdRenderer();
 
 // jsdom has no layout observers.
 class ResizeObserverStub {

@@ -43,7 +43,7 @@ export interface ModuleProps {
  * whatever its value (null and empty text included); an absent key keeps the default.
  */
 export function mergeOptions<T extends object>(defaults: T, record: ModuleConfig | null | undefined): T & ModuleConfig {
-  const out: Record<string, unknown> = { ...defaults };
+  const out: Record<string, unknown> = { ...(defaults as Record<string, unknown>) };
   if (record && typeof record === 'object') {
     for (const key of Object.keys(record)) {
       if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue;

@@ -1,0 +1,9 @@
+import dynamic from 'next/dynamic';
+import type { ComponentType } from 'react';
+import type { ModuleProps } from '@/utils/types';
+
+// Module name to module. Each module's code is its own chunk, fetched the first time a page renders
+// it, so a page loads only the modules it lists.
+export const DynamicComponents: Record<string, ComponentType<ModuleProps>> = {
+  module11: dynamic(() => import('@/components/reviewComponent/module11'), { ssr: false }),
+};

@@ -1,0 +1,69 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
+import { Subscription } from '@/utils/moduleData';
+import type { ModuleProps } from '@/utils/types';
+
+const calls: string[] = [];
+
+function Probe({ configs }: ModuleProps) {
+  useEffect(() => {
+    Subscription.init().addEvent(() => calls.push(`reload ${String(configs.label)}`));
+  }, [configs]);
+  return <div data-testid="probe">{String(configs.label)}</div>;
+}
+
+vi.mock('./DynamicComponents', () => ({ DynamicComponents: { probe: Probe } }));
+
+const { default: PageShell } = await import('./PageShell');
+
+const scope = window as unknown as Record<string, any>;
+
+beforeEach(() => {
+  calls.length = 0;
+  Subscription.resetForTest();
+  delete scope.onResume;
+  delete scope.onRefresh;
+  delete scope.isDebug;
+});
+
+describe('page shell', () => {
+  it('creates modules in order, skips nameless records and reports unknown names', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <PageShell
+        pageInfo={{}}
+        isDebug={false}
+        position={null}
+        configs={[{ name: 'probe', label: 'a' }, { label: 'nameless' }, { name: 'moduleX' }, { name: 'probe', label: 'b' }]}
+      />,
+    );
+    await waitFor(() => expect(screen.getAllByTestId('probe')).toHaveLength(2));
+    expect(screen.getAllByTestId('probe').map((el) => el.textContent)).toEqual(['a', 'b']);
+    expect(error).toHaveBeenCalledWith('配置了没有的模块【moduleX】，请检查!!!');
+    expect(error).toHaveBeenCalledTimes(1);
+    error.mockRestore();
+  });
+
+  it('publishes isDebug and applies the page background, default and configured', async () => {
+    const { container, rerender } = render(<PageShell pageInfo={{}} configs={[]} isDebug position={null} />);
+    await waitFor(() => expect(scope.isDebug).toBe(true));
+    expect((container.querySelector('main') as HTMLElement).style.backgroundColor).toBe('rgb(242, 242, 242)');
+    expect(container.querySelector('img')).toBeNull();
+    rerender(<PageShell pageInfo={{ bgColor: '#000000', bgTopImg: 'https://a/b.png', bgSuit: 1 }} configs={[]} isDebug={false} position={null} />);
+    expect((container.querySelector('main') as HTMLElement).style.backgroundColor).toBe('rgb(0, 0, 0)');
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('https://a/b.png');
+  });
+
+  it('runs every reload action on onResume and onRefresh, after handlers chained before', async () => {
+    scope.onResume = () => calls.push('host resume');
+    render(
+      <PageShell pageInfo={{}} isDebug={false} position={null} configs={[{ name: 'probe', label: 'a' }, { name: 'probe', label: 'b' }]} />,
+    );
+    await waitFor(() => expect(screen.getAllByTestId('probe')).toHaveLength(2));
+    scope.onResume();
+    expect(calls).toEqual(['host resume', 'reload a', 'reload b']);
+    calls.length = 0;
+    scope.onRefresh();
+    expect(calls).toEqual(['reload a', 'reload b']);
+  });
+});

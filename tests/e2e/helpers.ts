@@ -1,0 +1,90 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const ROOT = path.resolve(__dirname, '../..');
+export const OUT = path.join(ROOT, 'out');
+
+export const TAB_PAGES = {
+  home: 'f660795b84e94b20bdf48978f32d14b4',
+  museum: '3ad239efae6f448e805b25871fbccd2e',
+  diary: 'ed16467b7c6649fd978a3cb6699ebccc',
+  mine: '5d56b3ca85e84ce88ea398ea73cdb433',
+} as const;
+
+/** The system Chromium: CHROME_PATH, else the first chromium on PATH. Never a downloaded one. */
+export function findChromium(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROME_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--allow-file-access-from-files'],
+  });
+}
+
+export function fileUrl(infoId: string, outDir = OUT): string {
+  return 'file://' + path.join(outDir, 'indexBuildLocal', `${infoId}.html`);
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
+
+/** Serves a folder on 127.0.0.1 at a free port. */
+export async function serveDir(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    const rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = path.join(dir, path.normalize(rel));
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      res.writeHead(404).end('not found');
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** Collects page errors, console errors and failed requests of a page. */
+export function watchPage(page: Page) {
+  const errors: string[] = [];
+  const consoleErrors: string[] = [];
+  const failedRequests: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') consoleErrors.push(m.text());
+  });
+  page.on('requestfailed', (r) => failedRequests.push(r.url()));
+  page.on('response', (r) => {
+    if (r.status() >= 400) failedRequests.push(r.url());
+  });
+  return { errors, consoleErrors, failedRequests };
+}
+
+/** Waits until the page shell has hydrated and created its modules. */
+export async function waitForShell(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as { isDebug?: unknown }).isDebug === 'boolean');
+}
