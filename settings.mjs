@@ -17,7 +17,7 @@ export const DEFAULT_SETTINGS = {
   QUENTA_TEST_HOST: 'test.quenta-group.example.com',
   COMMERCE_HOST: 'mall.vesperin-weather.example.com',
   COMMERCE_TEST_HOST: 'test-mall.vesperin-weather.example.com',
-  SIGN_KEY: 'vesperin-dev-sign-key-2026',
+  SIGN_KEY: 'VesperinSignKey1',
   AES_KEY: 'VesperinDevAes16',
   AES_VI: 'VesperinDevIv016',
   SENTRY_DSN: '',

@@ -1,0 +1,243 @@
+import Bridge from '@/utils/bridge';
+import Crypto from '@/utils/crypto';
+import hostUtils from '@/utils/hostUtils';
+import { settings } from '@/utils/settings';
+
+export type Head = Record<string, any>;
+
+/** Device id that the development heads carry (encrypted, as a host would send it). */
+export const DEV_DEVICE_ID = 'dev-android-0001';
+
+/** The product head used when no host answers; its encrypted ids follow the configured cipher. */
+export function developmentPhead(): Head {
+  const encrypted = Crypto.encrypt(DEV_DEVICE_ID);
+  return {
+    prdId: '166001',
+    prdid: '166001',
+    signatureD: encrypted,
+    signatureWebD: encrypted,
+    timestamp: 0,
+    signature: '',
+    adPlatform: 'csj',
+    platform: 'android',
+    version: '1.0.0',
+    versionCode: '100',
+    appVesion: '1.0.0',
+    appVersionCode: '100',
+    cversion: 100,
+    cversionname: '1.0.0',
+    sysVersion: '13',
+    sys: '13',
+    phoneType: 'Pixel',
+    brand: 'Google',
+    activityChannel: '17',
+    currentChannel: '17',
+    channel: '17',
+    mobileName: 'Pixel 7',
+    startFrom: 'dev',
+    token: '',
+    access_token: '',
+    qaid: '',
+    ua: '',
+    networkType: 'wifi',
+    romVersionName: '',
+    packageName: 'com.vesperin.weather',
+    unimportantId: '',
+    natureUser: 1,
+  };
+}
+
+/** The ad head used when no host answers. */
+export function developmentAdHead(): Head {
+  const encrypted = Crypto.encrypt(DEV_DEVICE_ID);
+  return {
+    signatureD: encrypted,
+    signatureWebD: encrypted,
+    signatureI: '',
+    platform: 'android',
+    prdId: '166001',
+    activityChannel: '17',
+    currentChannel: '17',
+    version: '1.0.0',
+    versionCode: '100',
+    appVersion: '1.0.0',
+    appVersionCode: '100',
+    pversion: '1',
+    qaid: '',
+    startFrom: 'dev',
+    phone: 'Pixel 7',
+    manufacturer: 'Google',
+    model: 'Pixel 7',
+    sysVersion: '13',
+    pkgName: 'com.vesperin.weather',
+    digitalUnionId: '',
+    userId: '',
+  };
+}
+
+function isHead(value: unknown): value is Head {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Parses a head answer; anything but a JSON record throws. */
+function parseHead(text: string): Head {
+  const head: unknown = JSON.parse(text);
+  if (!isHead(head)) throw new Error('head is not a record');
+  return head;
+}
+
+function withoutPlainIds(head: Head): void {
+  if (!head.signatureD) return;
+  if (head.deviceId) delete head.deviceId;
+  if (head.phoneid) delete head.phoneid;
+}
+
+/** The host's identity records, the plain device id and the signed `Authorization` header. */
+export default class AppInfo {
+  static mAppInfo: AppInfo | null = null;
+  static phead: Head | null = null;
+  static adHead: Head | null = null;
+  static cacheDecryptAndroidId: string | null = null;
+
+  /** The signing key, shared with the backend. */
+  static get KEY(): string {
+    return settings.SIGN_KEY;
+  }
+
+  static getIns(): AppInfo {
+    if (!AppInfo.mAppInfo) {
+      AppInfo.mAppInfo = new AppInfo();
+      AppInfo.mAppInfo.init();
+    }
+    return AppInfo.mAppInfo;
+  }
+
+  init(): void {
+    try {
+      const phead = Bridge.call('getPheadString', {});
+      AppInfo.phead = phead ? parseHead(phead) : developmentPhead();
+      const adHead = Bridge.call('getAdheadString', {});
+      AppInfo.adHead = adHead ? parseHead(adHead) : developmentAdHead();
+    } catch {
+      // an unreadable answer keeps the heads read so far
+    }
+  }
+
+  getPhead(reload = false): Head | null {
+    if (reload) AppInfo.phead = AppInfo.reloadHead('getPheadString', developmentPhead, AppInfo.phead);
+    return AppInfo.phead;
+  }
+
+  getAdHead(reload = false): Head | null {
+    if (reload) AppInfo.adHead = AppInfo.reloadHead('getAdheadString', developmentAdHead, AppInfo.adHead);
+    return AppInfo.adHead;
+  }
+
+  private static reloadHead(method: string, development: () => Head, current: Head | null): Head | null {
+    const answer = Bridge.call(method, {});
+    if (!answer) return hostUtils.isTest() ? development() : null;
+    try {
+      return parseHead(answer);
+    } catch {
+      return current;
+    }
+  }
+
+  private static heads(): { ph: Head; ad: Head } {
+    AppInfo.getIns();
+    return { ph: AppInfo.phead ?? {}, ad: AppInfo.adHead ?? {} };
+  }
+
+  /** The plain device id: a plain id the host left in a head, else the decrypted `signatureWebD`. */
+  static getDecryptAndroId(encrypted?: string, force = false): string {
+    if (force) AppInfo.cacheDecryptAndroidId = null;
+    const { ph, ad } = AppInfo.heads();
+    const plain = ad.deviceId || ph.phoneid;
+    if (plain) {
+      console.warn('还存在未剔除的明文设备号');
+      return String(plain);
+    }
+    if (AppInfo.cacheDecryptAndroidId) return AppInfo.cacheDecryptAndroidId;
+    const source = encrypted || ad.signatureWebD || ph.signatureWebD;
+    if (!source) return '';
+    const decrypted = Crypto.decrypt(String(source));
+    if (decrypted) AppInfo.cacheDecryptAndroidId = decrypted;
+    return decrypted;
+  }
+
+  /** `{ Authorization }`: the identity record as JSON, signed over product id, device id and time. */
+  static getHeader(accessToken = ''): { Authorization: string } {
+    const { ph, ad } = AppInfo.heads();
+    const timestamp = Date.now();
+    const deviceId = AppInfo.getDecryptAndroId();
+    const signText = `prdId=${ph.prdid ?? ''}&deviceId=${deviceId}&timestamp=${timestamp}&key=${AppInfo.KEY}`;
+    const record = {
+      signatureD: ph.signatureD ? ph.signatureD : undefined,
+      prdId: ph.prdid,
+      prdid: ph.prdid,
+      deviceId: ph.phoneid,
+      timestamp,
+      signature: Crypto.md5(encodeURIComponent(signText)),
+      signatureI: ph.signatureI || '',
+      platform: ph.platform,
+      version: '1.0.0',
+      sysVersion: ph.sys,
+      phoneType: ph.brand,
+      activityChannel: ad.activityChannel || ph.channel || '',
+      currentChannel: ad.currentChannel || ph.channel || '',
+      appVersion: ph.cversionname,
+      appVersionCode: ph.cversion,
+      versionCode: ad.versionCode,
+      mobileName: ph.phone || '',
+      token: ph.access_token || accessToken || '',
+      imei: ph.imei || '',
+      adPlatform: ph.adPlatform,
+      cversion: ph.cversion,
+      cversionname: ph.cversionname,
+      sys: ph.sys,
+      brand: ph.brand || ph.vendor,
+      channel: ph.channel || '',
+      access_token: ph.access_token || accessToken || '',
+      qaid: ph.qaid || '',
+      ooid: ph.ooid || ad.ooid || '',
+      unimportantId: ph.unimportantId || '',
+      packageName: ph.packageName || '',
+    };
+    return { Authorization: JSON.stringify(record) };
+  }
+
+  /** A copy of the headers whose `Authorization` carries no plain device id once an encrypted one is there. */
+  static removeHeadersDeviceId<T extends { Authorization?: unknown }>(headers: T): T {
+    try {
+      const copy = structuredClone(headers);
+      const auth = JSON.parse(String(copy.Authorization));
+      if (!isHead(auth)) throw new Error('Authorization is not a record');
+      withoutPlainIds(auth);
+      copy.Authorization = JSON.stringify(auth);
+      return copy;
+    } catch {
+      console.error('移除失败!');
+      return headers;
+    }
+  }
+
+  static removePheadphoneId<T extends Head>(head: T): T {
+    try {
+      const copy = structuredClone(head);
+      withoutPlainIds(copy);
+      return copy;
+    } catch {
+      console.error('移除失败!');
+      return head;
+    }
+  }
+
+  /** The decrypted deep-link ad head, or null for an empty or undecryptable text. */
+  static getDeeplinkAdHead(encrypted: string): string | null {
+    if (!encrypted) {
+      console.log('没有在url上获取到Head!');
+      return null;
+    }
+    return Crypto.decryptDeeplinkAdHead(encrypted) || null;
+  }
+}

@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import Crypto from '@/utils/crypto';
+import { settings } from '@/utils/settings';
+
+const saved = { ...settings };
+
+beforeEach(() => {
+  Object.assign(settings, { AES_KEY: '0123456789abcdef', AES_VI: 'fedcba9876543210', SIGN_KEY: 'VesperinSignKey1' });
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  Object.assign(settings, saved);
+  vi.restoreAllMocks();
+});
+
+// Vectors made with OpenSSL's aes-128-cbc (PKCS#7), independent of the library under test.
+const VECTORS = [
+  ['', 'PEks7dlUzDg/PT7pPnKEhA=='],
+  ['aaaaaaaaaaaaaaa', 'rGvPDOkeDpjqZt7KGufTdg=='],
+  ['0123456789ABCDEF', 'cWNtN9G7OrdfnapNuoEaXwufvbFtkCati0UGiIcVggs='],
+  ['0123456789ABCDEFG', 'cWNtN9G7OrdfnapNuoEaX6232qfffSgFl3Nb9gDZLzI='],
+  ['设备号-42', 'foLj7+MWoM4A4voU8MQgbQ=='],
+];
+
+describe('Crypto AES', () => {
+  it.each(VECTORS)('encrypts %j (any length around a block) to the known ciphertext and back', (plain, cipher) => {
+    expect(Crypto.encrypt(plain)).toBe(cipher);
+    expect(Crypto.decrypt(cipher)).toBe(plain);
+  });
+
+  it.each([
+    ['a wrong key', () => (settings.AES_KEY = 'ffffffffffffffff'), 'cWNtN9G7OrdfnapNuoEaXwufvbFtkCati0UGiIcVggs='],
+    ['bad padding', () => {}, 'C0vWcfZwfwm4OMPWyhxqPQ=='],
+    ['a partial block', () => {}, 'PEks7dlUzDg/PT7p'],
+    ['text that is not Base64', () => {}, '***'],
+    ['a key of the wrong length', () => (settings.AES_KEY = 'short'), 'PEks7dlUzDg/PT7pPnKEhA=='],
+  ])('decrypting with %s gives empty text', (_name, setUp, cipher) => {
+    setUp();
+    expect(Crypto.decrypt(cipher)).toBe('');
+    expect(console.error).toHaveBeenCalledWith('解密失败');
+  });
+
+  it('decrypts the deep-link ad head with the signing key as key and IV', () => {
+    expect(Crypto.decryptDeeplinkAdHead('iC38qmpIE2IfMsIEAycIaA+KgXUVc7I2AADqSc4kQyQ=')).toBe('{"prdId":"166001"}');
+    expect(Crypto.decrypt('iC38qmpIE2IfMsIEAycIaA+KgXUVc7I2AADqSc4kQyQ=')).toBe('');
+  });
+});
+
+describe('Crypto.md5', () => {
+  it.each([
+    ['prdId%3D1%26deviceId%3Dabc%26timestamp%3D1700000000000%26key%3DVesperinSignKey1', 'e384f00a185d8aebe22ba4b9e0573b9e'],
+    ['天气', '265f273cf1a7e9e3d0921d6b7f8462c4'],
+  ])('hashes the UTF-8 bytes of %j', (text, digest) => {
+    expect(Crypto.md5(text)).toBe(digest);
+  });
+
+  it.each([[''], [undefined], [null]])('returns %j unchanged with a diagnostic', (input) => {
+    expect(Crypto.md5(input)).toBe(input);
+    expect(console.error).toHaveBeenCalledWith('空字符串');
+  });
+});
