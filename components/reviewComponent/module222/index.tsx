@@ -1,0 +1,58 @@
+import { useState, type CSSProperties } from 'react';
+import { RightOutline } from 'antd-mobile-icons';
+import type { ModuleProps } from '@/utils/types';
+import { tabList } from './const';
+import { cssUrl, openEntry, privacyAddress, readPhead, resolveMineView } from './util';
+import styles from './index.module.css';
+
+export default function Module222({ configs }: ModuleProps) {
+  const view = resolveMineView(configs);
+  const privacyUrl = privacyAddress(readPhead());
+  const [logoFailed, setLogoFailed] = useState(false);
+
+  const background: CSSProperties = view.colourMode
+    ? { backgroundImage: `linear-gradient(to bottom, ${view.bgColorStart}, ${view.bgColorEnd})`, backgroundSize: '100% 21.8rem' }
+    : view.bgImg
+      ? { backgroundImage: cssUrl(view.bgImg), backgroundSize: '100% auto' }
+      : {};
+
+  return (
+    <div className={styles.mine} data-module="module222" style={background}>
+      <div className={styles.logoBox}>
+        {view.logo && !logoFailed ? (
+          <img className={styles.logo} src={view.logo} alt={view.appName} onError={() => setLogoFailed(true)} />
+        ) : (
+          <div className={styles.logo} style={{ backgroundColor: view.bgColorStart }} aria-label={view.appName}>
+            <span className={styles.logoMark} style={{ color: view.textColor }}>
+              {Array.from(view.appName)[0] ?? ''}
+            </span>
+          </div>
+        )}
+      </div>
+      <div className={styles.appName} style={{ color: view.textColor }}>
+        {view.appName}
+      </div>
+      <ul className={styles.list}>
+        {tabList.map((tab) => (
+          <li
+            key={tab.id}
+            className={styles.entry}
+            style={{ borderBottomColor: view.lineColor }}
+            role="button"
+            onClick={() => openEntry(tab.id, privacyUrl)}
+          >
+            <span
+              className={styles.icon}
+              data-icon={tab.icon}
+              style={{ backgroundColor: view.textColor, WebkitMaskImage: cssUrl(tab.icon), maskImage: cssUrl(tab.icon) }}
+            />
+            <span className={styles.title} style={{ color: view.textColor }}>
+              {tab.title}
+            </span>
+            <RightOutline className={styles.arrow} style={{ color: view.lineColor }} />
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

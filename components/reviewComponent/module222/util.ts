@@ -1,0 +1,106 @@
+import AppInfo from '@/utils/appInfo';
+import Bridge from '@/utils/bridge';
+import hostUtils from '@/utils/hostUtils';
+import { settings } from '@/utils/settings';
+import { isOn, mergeOptions, type ModuleConfig } from '@/utils/types';
+import { ABOUT_US_PAGE, DefaultConfig, FEEDBACK_PATH, PRIVACY_PATH, type TabEntry } from './const';
+
+export interface MineView {
+  logo: string;
+  appName: string;
+  /** true: gradient background; false: the picture */
+  colourMode: boolean;
+  bgColorStart: string;
+  bgColorEnd: string;
+  bgImg: string;
+  textColor: string;
+  lineColor: string;
+}
+
+/** Only web addresses (http(s), scheme-relative or relative) are used; anything else gives ''. */
+export function safeAddress(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  // Browsers drop tabs and line breaks inside a scheme, so "java\nscript:" must not slip through.
+  const text = value.replace(/[\u0000-\u0020\u007f]/g, '');
+  if (text === '' || text.startsWith('//')) return text;
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text);
+  if (!scheme) return text;
+  return /^https?$/i.test(scheme[1]) ? text : '';
+}
+
+// Hex, a keyword, or a plain rgb()/hsl() form: nothing that could carry url() or a second declaration.
+const COLOUR = /^(#[0-9a-f]{3,8}|[a-z]{3,20}|(rgba?|hsla?)\([\d\s.,%/+-]+\))$/i;
+
+function colour(value: unknown, fallback: string): string {
+  return typeof value === 'string' && COLOUR.test(value.trim()) ? value.trim() : fallback;
+}
+
+function text(value: unknown, fallback: string): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (value === null) return '';
+  return fallback;
+}
+
+export function resolveMineView(configs: ModuleConfig): MineView {
+  const opts = mergeOptions(DefaultConfig, configs);
+  return {
+    logo: safeAddress(opts.logo),
+    appName: text(opts.appName, DefaultConfig.appName),
+    colourMode: isOn(opts.isColorOrImg),
+    bgColorStart: colour(opts.bgColorStart, DefaultConfig.bgColorStart),
+    bgColorEnd: colour(opts.bgColorEnd, DefaultConfig.bgColorEnd),
+    bgImg: safeAddress(opts.bgImg),
+    textColor: colour(opts.textColor, DefaultConfig.textColor),
+    lineColor: colour(opts.lineColor, DefaultConfig.lineColor),
+  };
+}
+
+/** Feedback page: the test commerce host on test origins. */
+export function feedbackAddress(): string {
+  const host = hostUtils.isTest() ? settings.COMMERCE_TEST_HOST : settings.COMMERCE_HOST;
+  return `https://${host}${FEEDBACK_PATH}`;
+}
+
+function headValue(value: unknown): string {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : '';
+}
+
+/**
+ * Privacy settings page, always on the production commerce host. The head's values are
+ * component-encoded: a channel text holding "&" or "#" would otherwise cut the query.
+ */
+export function privacyAddress(phead: Record<string, unknown> | null | undefined): string {
+  const prdId = encodeURIComponent(headValue(phead?.prdId));
+  const channel = encodeURIComponent(headValue(phead?.activityChannel));
+  return `https://${settings.COMMERCE_HOST}${PRIVACY_PATH}?prdId=${prdId}&channel=${channel}&type=2`;
+}
+
+/** The product head as the host gave it; a missing or unreadable head counts as empty. */
+export function readPhead(): Record<string, unknown> | null {
+  try {
+    const head = AppInfo.getIns().getPhead();
+    return head && typeof head === 'object' ? head : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Hands an entry over to the host. */
+export function openEntry(entry: TabEntry['id'], privacyUrl: string): void {
+  if (entry === 1) {
+    Bridge.call('launchVitrelSdkPage', { type: 'webview', param: { htmlUrl: feedbackAddress() } });
+  } else if (entry === 2) {
+    Bridge.call('launchVitrelSdkPage', {
+      type: 'webview',
+      param: { title: '隐私设置', htmlUrl: privacyUrl, controlPageBack: true },
+    });
+  } else {
+    Bridge.call('launchAppPage', { page: ABOUT_US_PAGE });
+  }
+}
+
+/** A CSS url() for an inline style, with the characters that would end it escaped. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`;
+}
