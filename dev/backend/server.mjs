@@ -1,0 +1,296 @@
+// Stand-in backend on loopback: customised weather, city by network address, page configuration
+// and the error report, every signed call checked. Control endpoints: POST /__scenario, GET /__log.
+//   node dev/backend/server.mjs --port 8787      (port 0 picks a free port)
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { resolveSettings } from '../../settings.mjs';
+import { verifyAuthorization } from './auth.mjs';
+import { DEFAULT_CITY, customizeWeather, findCity } from './weather.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const MAX_BODY = 1 << 20;
+const LOG_LIMIT = 500;
+export const SCENARIOS = ['normal', 'slow', 'fail', 'notjson', 'formA'];
+/** Past the page's 10000 ms time-out. */
+export const SLOW_DELAY_MS = 11000;
+
+export const PATHS = {
+  weather: '/zanth-flow-service/api/weather/v2/getCustomizeWeather',
+  cityByIp: '/zanth-flow-service/api/weather/getCityByIp',
+  pageConfig: '/zanth-appbase-service/api/fakeTabModule/getFakeTabModuleConfig',
+  errorReport: '/sorvane_frontend_service/api/pushErrorMessage',
+  errorReportLocal: '/api/pushErrorMessage',
+};
+
+class HttpFailure extends Error {
+  constructor(status, message) {
+    super(message);
+    this.status = status;
+  }
+}
+
+/** file:// pages send the origin "null"; the preview and tests run on loopback. */
+function allowedOrigin(origin) {
+  if (!origin) return null;
+  if (origin === 'null') return origin;
+  try {
+    const { protocol, hostname } = new URL(origin);
+    if ((protocol === 'http:' || protocol === 'https:') && ['127.0.0.1', 'localhost', '[::1]'].includes(hostname)) return origin;
+  } catch {
+    // not an origin
+  }
+  return null;
+}
+
+function corsHeaders(req) {
+  const origin = allowedOrigin(req.headers.origin);
+  if (!origin) return {};
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+    'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] || 'Content-Type, Authorization, x-forwarded-for',
+    'Access-Control-Max-Age': '600',
+    Vary: 'Origin',
+  };
+}
+
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        reject(new HttpFailure(413, 'body larger than 1 MB'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function parseEnvelope(text) {
+  if (text.trim() === '') throw new HttpFailure(400, 'request body is empty');
+  let body;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new HttpFailure(400, 'request body is not JSON');
+  }
+  if (!body || typeof body !== 'object' || !body.data || typeof body.data !== 'object' || Array.isArray(body.data)) {
+    throw new HttpFailure(400, 'request body has no data record');
+  }
+  return body;
+}
+
+const ok = (data) => ({ success: true, code: 0, message: 'ok', data });
+const failure = (code, message) => ({ success: false, code, message, data: null });
+
+function loadPages(dir) {
+  const pages = new Map();
+  for (const file of fs.existsSync(dir) ? fs.readdirSync(dir) : []) {
+    if (!file.endsWith('.json')) continue;
+    try {
+      const page = JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8'));
+      pages.set(file.slice(0, -5), page);
+    } catch (error) {
+      console.error(`skipping page data ${file}: ${error.message}`);
+    }
+  }
+  return pages;
+}
+
+/**
+ * Starts the stand-in backend.
+ * @param {{ port?: number, host?: string, pagesDir?: string, logDir?: string, settings?: object, quiet?: boolean }} options
+ */
+export async function startBackend(options = {}) {
+  const settings = { ...resolveSettings(), ...(options.settings ?? {}) };
+  const keys = { signKey: settings.SIGN_KEY, aesKey: settings.AES_KEY, aesIv: settings.AES_VI };
+  const pages = loadPages(options.pagesDir ?? path.join(ROOT, 'data/pages'));
+  const logDir = options.logDir ?? path.join(ROOT, '.dev-logs');
+  const state = { scenario: 'normal', delayMs: SLOW_DELAY_MS, calls: [] };
+  const timers = new Set();
+
+  function record(entry) {
+    entry.time = new Date().toISOString();
+    state.calls.push(entry);
+    if (state.calls.length > LOG_LIMIT) state.calls.shift();
+  }
+
+  function send(res, req, status, body, type = 'application/json; charset=utf-8') {
+    if (res.writableEnded || res.destroyed) return;
+    res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...corsHeaders(req) });
+    res.end(typeof body === 'string' ? body : JSON.stringify(body));
+  }
+
+  /** Sends a service answer through the current scenario. */
+  function answer(res, req, body) {
+    const scenario = req.scenario;
+    if (scenario === 'notjson') return send(res, req, 200, '<html><body>502 Bad Gateway</body></html>', 'text/html; charset=utf-8');
+    if (scenario === 'fail') return send(res, req, 200, failure(500, '服务繁忙，请稍后再试'));
+    if (scenario === 'formA' && body.success) {
+      return send(res, req, 200, { result: { status: 1, errorcode: 0, msg: 'ok' }, data: body.data });
+    }
+    if (scenario === 'slow') {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        send(res, req, 200, body);
+      }, state.delayMs);
+      timers.add(timer);
+      return undefined;
+    }
+    return send(res, req, 200, body);
+  }
+
+  function checkAuth(req) {
+    const header = req.headers.authorization;
+    return verifyAuthorization(Array.isArray(header) ? header[0] : header, keys);
+  }
+
+  async function handleService(req, res, url, entry) {
+    const route = url.pathname;
+    if (route === PATHS.errorReport || route === PATHS.errorReportLocal) {
+      if (req.method !== 'GET') throw new HttpFailure(405, 'use GET');
+      const error = url.searchParams.get('error') ?? '';
+      fs.mkdirSync(logDir, { recursive: true });
+      fs.appendFileSync(path.join(logDir, 'error-reports.log'), JSON.stringify({ time: new Date().toISOString(), error }) + '\n');
+      entry.report = error;
+      return answer(res, req, { errcode: 0, success: true });
+    }
+
+    const isPageConfig = route === PATHS.pageConfig;
+    const isWeather = route === PATHS.weather;
+    const isCity = route === PATHS.cityByIp;
+    if (!isPageConfig && !isWeather && !isCity) throw new HttpFailure(404, `no service at ${route}`);
+    if (req.method !== (isPageConfig ? 'GET' : 'POST')) throw new HttpFailure(405, `use ${isPageConfig ? 'GET' : 'POST'}`);
+
+    const verdict = checkAuth(req);
+    entry.authorized = verdict.ok;
+    if (!verdict.ok) {
+      entry.reason = verdict.message;
+      return send(res, req, 200, failure(401, verdict.message));
+    }
+    entry.deviceId = verdict.deviceId;
+
+    if (isPageConfig) {
+      const infoId = url.searchParams.get('infoId') ?? '';
+      const page = pages.get(infoId);
+      if (!page) return answer(res, req, failure(404, `no page configuration for infoId "${infoId}"`));
+      return answer(res, req, ok({
+        infoId,
+        pageConfig: encodeURIComponent(JSON.stringify(page.pageInfo ?? {})),
+        urlInfo: encodeURIComponent(JSON.stringify(page.configs ?? [])),
+      }));
+    }
+
+    const body = parseEnvelope(await readBody(req));
+    entry.body = body;
+    if (isCity) return answer(res, req, ok({ city: DEFAULT_CITY.cityName, cityCode: DEFAULT_CITY.cityCode }));
+
+    const { cityCode, userIPLocation, configType } = body.data;
+    if (typeof configType !== 'string' || configType === '') return answer(res, req, failure(400, 'configType missing'));
+    let city;
+    if (userIPLocation === true) city = DEFAULT_CITY;
+    else if (cityCode === undefined || cityCode === null || cityCode === '') return answer(res, req, failure(400, 'cityCode missing'));
+    else city = findCity(cityCode);
+    if (!city) return answer(res, req, failure(404, `unknown cityCode "${cityCode}"`));
+    return answer(res, req, ok(customizeWeather(city, configType)));
+  }
+
+  async function handleControl(req, res, url) {
+    if (url.pathname === '/__log') {
+      if (req.method === 'DELETE') state.calls = [];
+      return send(res, req, 200, { scenario: state.scenario, calls: state.calls });
+    }
+    if (url.pathname === '/__scenario') {
+      if (req.method === 'POST') {
+        let wanted;
+        try {
+          wanted = JSON.parse((await readBody(req)) || '{}');
+        } catch {
+          throw new HttpFailure(400, 'body is not JSON');
+        }
+        if (!SCENARIOS.includes(wanted.scenario)) throw new HttpFailure(400, `scenario must be one of ${SCENARIOS.join(', ')}`);
+        state.scenario = wanted.scenario;
+        if (Number.isFinite(wanted.delayMs) && wanted.delayMs >= 0) state.delayMs = wanted.delayMs;
+      }
+      return send(res, req, 200, { scenario: state.scenario, delayMs: state.delayMs });
+    }
+    throw new HttpFailure(404, `no control endpoint ${url.pathname}`);
+  }
+
+  const server = http.createServer(async (req, res) => {
+    let url;
+    const entry = { method: req.method, path: req.url };
+    // The scenario at arrival decides the answer, whatever changes while the body is read.
+    req.scenario = state.scenario;
+    try {
+      url = new URL(req.url ?? '/', 'http://backend.local');
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, corsHeaders(req)).end();
+        return;
+      }
+      if (url.pathname.startsWith('/__')) return await handleControl(req, res, url);
+      entry.path = url.pathname;
+      entry.query = Object.fromEntries(url.searchParams);
+      record(entry);
+      await handleService(req, res, url, entry);
+    } catch (error) {
+      const status = error instanceof HttpFailure ? error.status : 500;
+      entry.reason = error.message;
+      send(res, req, status, failure(status, error instanceof HttpFailure ? error.message : `internal error: ${error.message}`));
+    }
+  });
+  server.on('clientError', (_error, socket) => socket.destroy());
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve);
+  });
+  const { port } = server.address();
+  const url = `http://${options.host ?? '127.0.0.1'}:${port}`;
+  return {
+    url,
+    port,
+    setScenario(scenario, delayMs) {
+      if (!SCENARIOS.includes(scenario)) throw new Error(`unknown scenario ${scenario}`);
+      state.scenario = scenario;
+      if (delayMs !== undefined) state.delayMs = delayMs;
+    },
+    calls: () => state.calls,
+    close: () =>
+      new Promise((resolve) => {
+        for (const timer of timers) clearTimeout(timer);
+        server.closeAllConnections?.();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+function portArgument(argv) {
+  const at = argv.indexOf('--port');
+  const value = at >= 0 ? argv[at + 1] : process.env.PORT ?? '8787';
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`--port needs a number from 0 to 65535, got "${value}"`);
+    process.exit(2);
+  }
+  return port;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const backend = await startBackend({ port: portArgument(process.argv) }).catch((error) => {
+    console.error(`stand-in backend could not start: ${error.message}`);
+    process.exit(1);
+  });
+  console.log(`stand-in backend at ${backend.url}`);
+  const stop = () => backend.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
