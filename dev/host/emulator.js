@@ -1,0 +1,468 @@
+// Host emulator: stands in for the native app around the web view. Injected before the page's own
+// scripts, as the app injects its interface. Configure it with a page-wide record set beforehand:
+//   window.__hostConfig = { aesKey, aesIv, channel: 'object' | 'function' | 'prompt', location: true,
+//     permission: true, city: { cityCode, cityName }, adScenario: 'loads' | 'fails' | 'silent', ... }
+// Every call lands in window.__hostLog and is posted to a parent frame; window.__host drives it.
+(function () {
+  'use strict';
+  if (window.__host) return;
+
+  var CITIES = [
+    { cityCode: '101010100', cityName: '北京', province: '北京' },
+    { cityCode: '101020100', cityName: '上海', province: '上海' },
+    { cityCode: '101280101', cityName: '广州', province: '广东' },
+    { cityCode: '101280601', cityName: '深圳', province: '广东' },
+    { cityCode: '101210101', cityName: '杭州', province: '浙江' },
+    { cityCode: '101270101', cityName: '成都', province: '四川' },
+    { cityCode: '101200101', cityName: '武汉', province: '湖北' },
+    { cityCode: '101110101', cityName: '西安', province: '陕西' },
+    { cityCode: '101050101', cityName: '哈尔滨', province: '黑龙江' },
+    { cityCode: '101290101', cityName: '昆明', province: '云南' },
+    { cityCode: '101140101', cityName: '拉萨', province: '西藏' },
+    { cityCode: '101310101', cityName: '海口', province: '海南' },
+  ];
+
+  var config = Object.assign(
+    {
+      aesKey: '',
+      aesIv: '',
+      channel: 'object',
+      location: true,
+      permission: true,
+      city: CITIES[1],
+      cities: CITIES,
+      deviceId: 'emu-device-0001',
+      prdId: '166001',
+      activityChannel: '17',
+      adScenario: 'loads',
+      adHeight: 220,
+      answerDelayMs: 30,
+      adDelayMs: 300,
+    },
+    window.__hostConfig || {}
+  );
+
+  // ---- AES-128-CBC with PKCS#7, encryption only: the heads must be answered synchronously, which
+  // the Web Crypto API cannot do.
+  var SBOX = (function () {
+    var sbox = new Uint8Array(256);
+    var p = 1;
+    var q = 1;
+    do {
+      p = p ^ ((p << 1) & 0xff) ^ (p & 0x80 ? 0x1b : 0);
+      q ^= q << 1;
+      q ^= q << 2;
+      q ^= q << 4;
+      q &= 0xff;
+      if (q & 0x80) q ^= 0x09;
+      var x = q ^ ((q << 1) | (q >> 7)) ^ ((q << 2) | (q >> 6)) ^ ((q << 3) | (q >> 5)) ^ ((q << 4) | (q >> 4));
+      sbox[p] = (x ^ 0x63) & 0xff;
+    } while (p !== 1);
+    sbox[0] = 0x63;
+    return sbox;
+  })();
+
+  function xtime(b) {
+    return ((b << 1) ^ (b & 0x80 ? 0x1b : 0)) & 0xff;
+  }
+
+  function expandKey(key) {
+    var w = new Uint8Array(176);
+    w.set(key);
+    var rcon = 1;
+    for (var i = 16; i < 176; i += 4) {
+      var t = [w[i - 4], w[i - 3], w[i - 2], w[i - 1]];
+      if (i % 16 === 0) {
+        t = [SBOX[t[1]] ^ rcon, SBOX[t[2]], SBOX[t[3]], SBOX[t[0]]];
+        rcon = xtime(rcon);
+      }
+      for (var j = 0; j < 4; j++) w[i + j] = w[i - 16 + j] ^ t[j];
+    }
+    return w;
+  }
+
+  function encryptBlock(s, w) {
+    var r, c, i;
+    for (i = 0; i < 16; i++) s[i] ^= w[i];
+    for (r = 1; r <= 10; r++) {
+      for (i = 0; i < 16; i++) s[i] = SBOX[s[i]];
+      // shift rows (state is column-major)
+      var t = s.slice();
+      for (c = 0; c < 4; c++) for (i = 0; i < 4; i++) s[c * 4 + i] = t[((c + i) % 4) * 4 + i];
+      if (r < 10) {
+        for (c = 0; c < 4; c++) {
+          var a0 = s[c * 4], a1 = s[c * 4 + 1], a2 = s[c * 4 + 2], a3 = s[c * 4 + 3];
+          var all = a0 ^ a1 ^ a2 ^ a3;
+          s[c * 4] ^= all ^ xtime(a0 ^ a1);
+          s[c * 4 + 1] ^= all ^ xtime(a1 ^ a2);
+          s[c * 4 + 2] ^= all ^ xtime(a2 ^ a3);
+          s[c * 4 + 3] ^= all ^ xtime(a3 ^ a0);
+        }
+      }
+      for (i = 0; i < 16; i++) s[i] ^= w[r * 16 + i];
+    }
+    return s;
+  }
+
+  function utf8(text) {
+    return new TextEncoder().encode(String(text));
+  }
+
+  /** Standard Base64 of the bare ciphertext, or empty text without a usable key. */
+  function aesEncrypt(text) {
+    var key = utf8(config.aesKey);
+    var iv = utf8(config.aesIv);
+    if (key.length !== 16 || iv.length !== 16) {
+      console.warn('[host] aesKey and aesIv must be 16 bytes; heads go without signatureWebD');
+      return '';
+    }
+    var data = utf8(text);
+    var padLength = 16 - (data.length % 16);
+    var padded = new Uint8Array(data.length + padLength);
+    padded.set(data);
+    padded.fill(padLength, data.length);
+    var w = expandKey(key);
+    var prev = iv;
+    var out = '';
+    for (var off = 0; off < padded.length; off += 16) {
+      var block = padded.slice(off, off + 16);
+      for (var i = 0; i < 16; i++) block[i] ^= prev[i];
+      prev = encryptBlock(block, w);
+      for (var k = 0; k < 16; k++) out += String.fromCharCode(prev[k]);
+    }
+    return btoa(out);
+  }
+
+  // ---- identity heads
+  function phead() {
+    var encrypted = aesEncrypt(config.deviceId);
+    return {
+      prdId: config.prdId,
+      prdid: config.prdId,
+      signatureD: encrypted,
+      signatureWebD: encrypted,
+      signatureI: '',
+      platform: 'android',
+      sys: '14',
+      brand: 'Xiaomi',
+      vendor: 'Xiaomi',
+      phone: 'Xiaomi 14',
+      channel: config.activityChannel,
+      activityChannel: config.activityChannel,
+      cversion: 217,
+      cversionname: '2.1.7',
+      access_token: '',
+      wx_access_token: '',
+      imei: '',
+      adPlatform: 'csj',
+      qaid: '',
+      ooid: '',
+      unimportantId: '',
+      packageName: 'com.vesperin.weather',
+    };
+  }
+
+  function adHead() {
+    return {
+      prdId: config.prdId,
+      signatureWebD: aesEncrypt(config.deviceId),
+      activityChannel: config.activityChannel,
+      currentChannel: config.activityChannel,
+      versionCode: 217,
+      ooid: '',
+    };
+  }
+
+  // ---- log
+  var log = [];
+  window.__hostLog = log;
+
+  function note(kind, name, args) {
+    var entry = { kind: kind, name: name, args: args, time: Date.now() };
+    log.push(entry);
+    if (window.parent && window.parent !== window) {
+      try {
+        window.parent.postMessage({ source: 'host-emulator', entry: entry, page: location.href }, '*');
+      } catch {
+        // a parent that refuses the message changes nothing here
+      }
+    }
+  }
+
+  function invokePage(name) {
+    var args = Array.prototype.slice.call(arguments, 1);
+    note('callback', name, args);
+    var fn = window[name];
+    if (typeof fn !== 'function') return;
+    try {
+      fn.apply(window, args);
+    } catch (e) {
+      console.error('[host] page callback ' + name + ' failed', e);
+    }
+  }
+
+  function later(fn, ms) {
+    setTimeout(fn, ms === undefined ? config.answerDelayMs : ms);
+  }
+
+  // ---- overlays (city picker, web view, ad boxes)
+  function overlay(id) {
+    var old = document.getElementById(id);
+    if (old) old.remove();
+    var box = document.createElement('div');
+    box.id = id;
+    box.style.cssText = 'position:fixed;inset:0;z-index:2147483000;background:#fff;display:flex;flex-direction:column;font:14px/1.5 sans-serif;color:#222';
+    return box;
+  }
+
+  function titleBar(box, title) {
+    var bar = document.createElement('div');
+    bar.style.cssText = 'display:flex;align-items:center;height:44px;padding:0 12px;border-bottom:1px solid #eee;flex:none';
+    var back = document.createElement('button');
+    back.textContent = '‹ 返回';
+    back.setAttribute('data-host', 'close');
+    back.style.cssText = 'border:0;background:none;font-size:15px;color:#1677ff;padding:0 8px 0 0';
+    back.onclick = function () {
+      box.remove();
+      invokePage('onResume');
+    };
+    var label = document.createElement('div');
+    label.textContent = title;
+    label.style.cssText = 'flex:1;text-align:center;font-weight:600;margin-right:48px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis';
+    bar.appendChild(back);
+    bar.appendChild(label);
+    box.appendChild(bar);
+  }
+
+  function pickCity(city) {
+    var picker = document.getElementById('__host_city_picker');
+    if (picker) picker.remove();
+    config.city = city;
+    invokePage('onNotifyWebMessage', 'returnIndex', JSON.stringify(city));
+  }
+
+  function openCityPicker(grantsPermission) {
+    var box = overlay('__host_city_picker');
+    titleBar(box, '选择城市');
+    var list = document.createElement('div');
+    list.style.cssText = 'flex:1;overflow:auto;padding:8px 12px;display:flex;flex-wrap:wrap;gap:8px;align-content:flex-start';
+    config.cities.forEach(function (city) {
+      var item = document.createElement('button');
+      item.textContent = city.cityName;
+      item.setAttribute('data-city-code', city.cityCode);
+      item.style.cssText = 'border:1px solid #ddd;border-radius:16px;background:#f7f7f7;padding:6px 14px;font-size:14px';
+      item.onclick = function () {
+        if (grantsPermission) {
+          config.permission = true;
+          config.location = true;
+        }
+        pickCity(city);
+      };
+      list.appendChild(item);
+    });
+    box.appendChild(list);
+    document.body.appendChild(box);
+  }
+
+  function isWebAddress(url) {
+    try {
+      var protocol = new URL(url).protocol;
+      return protocol === 'http:' || protocol === 'https:';
+    } catch {
+      return typeof url === 'string' && url !== '';
+    }
+  }
+
+  function openWebView(param) {
+    var url = param && param.htmlUrl;
+    if (!isWebAddress(url)) {
+      console.warn('[host] web view not opened for', url);
+      return;
+    }
+    var box = overlay('__host_webview');
+    box.setAttribute('data-full-screen', String(!!param.isFullScreen));
+    if (!param.isFullScreen) titleBar(box, param.title || url);
+    else {
+      var close = document.createElement('button');
+      close.textContent = '×';
+      close.setAttribute('data-host', 'close');
+      close.style.cssText = 'position:absolute;top:8px;right:8px;z-index:1;border:0;border-radius:50%;width:28px;height:28px;background:rgba(0,0,0,.5);color:#fff;font-size:18px';
+      close.onclick = function () {
+        box.remove();
+        invokePage('onResume');
+      };
+      box.appendChild(close);
+    }
+    var frame = document.createElement('iframe');
+    frame.src = url;
+    frame.style.cssText = 'flex:1;border:0;width:100%';
+    box.appendChild(frame);
+    document.body.appendChild(box);
+  }
+
+  var adBoxes = {};
+
+  function adStatus(position, status, extra) {
+    invokePage('adViewListener', JSON.stringify(Object.assign({ position: position, status: status }, extra || {})));
+  }
+
+  function loadAd(args) {
+    var scenario = config.adScenario;
+    if (scenario === 'silent') return;
+    later(function () {
+      if (scenario === 'fails') adStatus(args.position, 2);
+      else adStatus(args.position, 9, { width: args.width || window.innerWidth, height: config.adHeight });
+    }, config.adDelayMs);
+  }
+
+  function showAd(args) {
+    hideAdBox(args.position);
+    var box = document.createElement('div');
+    box.setAttribute('data-ad-position', String(args.position));
+    box.textContent = '广告位 ' + args.position;
+    box.style.cssText =
+      'position:absolute;z-index:2147482000;display:flex;align-items:center;justify-content:center;box-sizing:border-box;' +
+      'background:repeating-linear-gradient(45deg,#fde8c8,#fde8c8 10px,#fbd9a6 10px,#fbd9a6 20px);border:1px dashed #d48806;' +
+      'color:#ad6800;font:13px sans-serif;pointer-events:none;' +
+      'left:' + (Number(args.x) || 0) + 'px;top:' + (Number(args.y) || 0) + 'px;width:' + (Number(args.width) || 0) + 'px;height:' + (Number(args.height) || 0) + 'px';
+    document.body.appendChild(box);
+    adBoxes[args.position] = box;
+    later(function () {
+      adStatus(args.position, 4);
+    });
+  }
+
+  function hideAdBox(position) {
+    var box = adBoxes[position];
+    if (box) box.remove();
+    delete adBoxes[position];
+  }
+
+  // ---- commands
+  function locationRecord() {
+    return config.location ? config.city : { cityName: '' };
+  }
+
+  var COMMANDS = {
+    getPheadString: function () {
+      return JSON.stringify(phead());
+    },
+    getAdheadString: function () {
+      return JSON.stringify(adHead());
+    },
+    getLocation: function () {
+      return JSON.stringify(locationRecord());
+    },
+    ifAccessPermission: function () {
+      return JSON.stringify({ access: !!(config.location && config.permission) });
+    },
+    getNetType: function () {
+      return JSON.stringify({ netType: 'wifi' });
+    },
+    cityManagePage: function () {
+      openCityPicker(false);
+      return '';
+    },
+    launchAppPage: function (args) {
+      var page = String((args && args.page) || '');
+      if (page.indexOf('/weather/CitySearchActivity') === 0) openCityPicker(/requestPermission=true/.test(page));
+      return '';
+    },
+    launchVitrelSdkPage: function (args) {
+      if (args && args.type === 'webview') openWebView(args.param || {});
+      return '';
+    },
+    appJumpTab: function () {
+      return '';
+    },
+    loadAdView: function (args) {
+      loadAd(args);
+      return '';
+    },
+    showAdView: function (args) {
+      showAd(args);
+      return '';
+    },
+    hideAdView: function (args) {
+      hideAdBox(args.position);
+      later(function () {
+        adStatus(args.position, 6);
+      });
+      return '';
+    },
+  };
+  COMMANDS.loadAdView4Fusion = COMMANDS.loadAdView;
+  COMMANDS.showAdView4Fusion = COMMANDS.showAdView;
+  COMMANDS.hideAdView4Fusion = COMMANDS.hideAdView;
+
+  function dispatch(method, json) {
+    var args;
+    try {
+      args = json ? JSON.parse(json) : {};
+    } catch {
+      args = { unreadable: String(json) };
+    }
+    note('call', method, args);
+    var handler = COMMANDS[method];
+    var answer = '';
+    try {
+      answer = handler ? handler(args || {}) : '';
+    } catch (e) {
+      console.error('[host] ' + method + ' failed', e);
+    }
+    var stub = args && args._dscbstub;
+    if (stub) {
+      later(function () {
+        invokePage(stub, answer);
+      });
+    }
+    return answer;
+  }
+
+  // ---- channels
+  if (config.channel === 'prompt') {
+    var prefix = '_dswk_host:';
+    var ownPrompt = window.prompt;
+    window._dswk = prefix;
+    window.prompt = function (message, value) {
+      if (typeof message === 'string' && message.indexOf(prefix) === 0) return dispatch(message.slice(prefix.length), value);
+      return ownPrompt.apply(window, arguments);
+    };
+  } else if (config.channel === 'function') {
+    window._dsbridge = function (method, json) {
+      return dispatch(method, json);
+    };
+  } else {
+    window._dsbridge = {
+      call: function (method, json) {
+        return dispatch(method, json);
+      },
+    };
+  }
+
+  window.__host = {
+    config: config,
+    log: log,
+    encrypt: aesEncrypt,
+    resume: function () {
+      invokePage('onResume');
+    },
+    refresh: function () {
+      invokePage('onRefresh');
+    },
+    pickCity: pickCity,
+    setConfig: function (patch) {
+      Object.assign(config, patch || {});
+    },
+  };
+
+  // The preview's controls speak through messages.
+  window.addEventListener('message', function (event) {
+    var data = event.data;
+    if (!data || data.target !== 'host-emulator') return;
+    if (data.action === 'resume') window.__host.resume();
+    else if (data.action === 'refresh') window.__host.refresh();
+    else if (data.action === 'config') window.__host.setConfig(data.patch);
+    else if (data.action === 'pickCity') pickCity(data.city);
+  });
+})();

@@ -1,0 +1,119 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resolveSettings } from '@/settings.mjs';
+import { aesDecrypt } from '../backend/auth.mjs';
+
+const source = fs.readFileSync(path.join(__dirname, 'emulator.js'), 'utf8');
+const settings = resolveSettings() as Record<string, string>;
+const scope = window as unknown as Record<string, any>;
+
+function startHost(config: Record<string, unknown> = {}) {
+  scope.__hostConfig = { aesKey: settings.AES_KEY, aesIv: settings.AES_VI, ...config };
+  new Function(source)();
+}
+
+const call = (method: string, args: Record<string, unknown> = {}) => scope._dsbridge.call(method, JSON.stringify(args));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  for (const key of ['__host', '__hostConfig', '__hostLog', '_dsbridge', '_dswk', 'onNotifyWebMessage', 'adViewListener', 'dscb0']) delete scope[key];
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('heads', () => {
+  it('answer synchronously with a signatureWebD that the backend decrypts to the device id', () => {
+    startHost({ deviceId: 'emu-42' });
+    const phead = JSON.parse(call('getPheadString'));
+    const adHead = JSON.parse(call('getAdheadString'));
+    expect(aesDecrypt(phead.signatureWebD, settings.AES_KEY, settings.AES_VI)).toBe('emu-42');
+    expect(aesDecrypt(adHead.signatureWebD, settings.AES_KEY, settings.AES_VI)).toBe('emu-42');
+    expect(phead).not.toHaveProperty('phoneid');
+    expect(adHead).not.toHaveProperty('deviceId');
+  });
+
+  it('without a 16-byte key the heads carry no encrypted id and a warning says why', () => {
+    startHost({ aesKey: 'short' });
+    expect(JSON.parse(call('getPheadString')).signatureWebD).toBe('');
+    expect(console.warn).toHaveBeenCalled();
+  });
+});
+
+describe('commands', () => {
+  it.each([
+    [{ location: true }, { cityCode: '101020100', cityName: '上海' }],
+    [{ location: false }, { cityName: '' }],
+  ])('getLocation with %j answers the stub later', async (config, expected) => {
+    startHost(config);
+    const stub = vi.fn();
+    scope.dscb0 = stub;
+    call('getLocation', { _dscbstub: 'dscb0' });
+    expect(stub).not.toHaveBeenCalled();
+    await vi.runAllTimersAsync();
+    expect(JSON.parse(stub.mock.calls[0][0])).toMatchObject(expected);
+    expect(scope.__hostLog[0]).toMatchObject({ kind: 'call', name: 'getLocation', args: { _dscbstub: 'dscb0' } });
+  });
+
+  it('the city search page answers with returnIndex and grants location when it asked for it', () => {
+    startHost({ permission: false });
+    const onMessage = vi.fn();
+    scope.onNotifyWebMessage = onMessage;
+    call('launchAppPage', { page: '/weather/CitySearchActivity?requestPermission=true&fromH5=true' });
+    (document.querySelector('[data-city-code="101280101"]') as HTMLElement).click();
+    expect(onMessage).toHaveBeenCalledWith('returnIndex', JSON.stringify({ cityCode: '101280101', cityName: '广州', province: '广东' }));
+    expect(document.getElementById('__host_city_picker')).toBeNull();
+    expect(JSON.parse(call('ifAccessPermission'))).toEqual({ access: true });
+  });
+
+  it.each([
+    ['loads', [9, 4, 6]],
+    ['fails', [2]],
+  ])('ad views with scenario %s report %j', async (adScenario, statuses) => {
+    startHost({ adScenario });
+    const listener = vi.fn();
+    scope.adViewListener = listener;
+    call('loadAdView', { position: 40024, width: 360 });
+    await vi.runAllTimersAsync();
+    if (adScenario === 'loads') {
+      call('showAdView', { position: 40024, width: 360, height: 220, x: 0, y: 500, scale: false });
+      const box = document.querySelector('[data-ad-position="40024"]') as HTMLElement;
+      expect([box.style.top, box.style.width, box.style.height]).toEqual(['500px', '360px', '220px']);
+      await vi.runAllTimersAsync();
+      call('hideAdView', { position: 40024 });
+      expect(document.querySelector('[data-ad-position]')).toBeNull();
+      await vi.runAllTimersAsync();
+    }
+    const records = listener.mock.calls.map((c) => JSON.parse(c[0]));
+    expect(records.map((r) => r.status)).toEqual(statuses);
+    expect(records[0].position).toBe(40024);
+  });
+
+  it('opens web views only for web addresses', () => {
+    startHost();
+    call('launchVitrelSdkPage', { type: 'webview', param: { htmlUrl: 'javascript:alert(1)', isFullScreen: true } });
+    expect(document.getElementById('__host_webview')).toBeNull();
+    call('launchVitrelSdkPage', { type: 'webview', param: { htmlUrl: 'https://h.example/p', isFullScreen: false, title: 'T' } });
+    expect(document.querySelector('#__host_webview iframe')?.getAttribute('src')).toBe('https://h.example/p');
+  });
+
+  it('the prompt channel answers prompts that carry its prefix', () => {
+    startHost({ channel: 'prompt' });
+    expect(scope._dsbridge).toBeUndefined();
+    expect(JSON.parse(window.prompt(scope._dswk + 'ifAccessPermission', '{}') as string)).toEqual({ access: true });
+  });
+
+  it('calls onResume and onRefresh on request and logs them', () => {
+    startHost();
+    scope.onResume = vi.fn();
+    scope.__host.resume();
+    scope.__host.refresh();
+    expect(scope.onResume).toHaveBeenCalledTimes(1);
+    expect(scope.__hostLog.map((e: { name: string }) => e.name)).toEqual(['onResume', 'onRefresh']);
+    delete scope.onResume;
+  });
+});
