@@ -1,0 +1,145 @@
+import { useCallback, useEffect, useRef } from 'react';
+import type { EChartsCoreOption, EChartsType } from 'echarts/core';
+
+/** The soft band under the 24-hour curve of the chart-panel layout. */
+export const CURVE_AREA_COLOR = 'rgba(119,109,169,0.10)';
+
+export interface LineOptionInput {
+  /** one value per point; null leaves a gap */
+  values: Array<number | null>;
+  /** line and point colour */
+  color: string;
+  /** 1: solid points; anything else: hollow points */
+  lineCircleType: unknown;
+  /** fills the area under the curve with this colour */
+  areaColor?: string;
+}
+
+/**
+ * The option of one smooth temperature curve over hidden axes. Every colour is set here: the
+ * library's default theme changed between major versions and must not leak into the curves.
+ */
+export function buildLineOption({ values, color, lineCircleType, areaColor }: LineOptionInput): EChartsCoreOption {
+  const solid = lineCircleType === 1 || lineCircleType === '1';
+  return {
+    backgroundColor: 'transparent',
+    grid: { top: 4, bottom: 4, left: 0, right: 0 },
+    xAxis: {
+      type: 'category',
+      show: false,
+      boundaryGap: true,
+      data: values.map((_, i) => i),
+      splitLine: { show: false },
+      splitArea: { show: false },
+    },
+    // The automatic range of a non-scaled value axis always takes in 0.
+    yAxis: { type: 'value', show: false, scale: false, splitLine: { show: false } },
+    series: [
+      {
+        type: 'line',
+        data: values.map((v) => (v === null ? '-' : v)),
+        smooth: true,
+        silent: true,
+        symbol: solid ? 'circle' : 'emptyCircle',
+        symbolSize: 6,
+        showSymbol: true,
+        showAllSymbol: true,
+        itemStyle: { color, borderColor: color },
+        lineStyle: { color, width: 1.5 },
+        ...(areaColor
+          ? {
+              areaStyle: {
+                opacity: 1,
+                color: {
+                  type: 'linear',
+                  x: 0,
+                  y: 0,
+                  x2: 0,
+                  y2: 1,
+                  colorStops: [
+                    { offset: 0, color: areaColor },
+                    { offset: 1, color: areaColor },
+                  ],
+                },
+              },
+            }
+          : {}),
+      },
+    ],
+  };
+}
+
+type EchartsCore = typeof import('echarts/core');
+
+let loading: Promise<EchartsCore> | undefined;
+
+/** Fetches the chart library on first use; only the pages with curves ever load it. */
+export function loadEcharts(): Promise<EchartsCore> {
+  loading ??= Promise.all([import('echarts/core'), import('echarts/charts'), import('echarts/components'), import('echarts/renderers')])
+    .then(([core, charts, components, renderers]) => {
+      core.use([charts.LineChart, components.GridComponent, renderers.CanvasRenderer]);
+      return core;
+    })
+    .catch((error: unknown) => {
+      // A failed chunk fetch is retried by the next drawing.
+      loading = undefined;
+      throw error;
+    });
+  return loading;
+}
+
+/**
+ * Binds one chart to the element of the returned ref while it is mounted. `draw` replaces what
+ * the chart shows; a drawing asked for before the library has loaded is shown once it has.
+ * Without the element (the layout has no curve), drawings are dropped.
+ */
+export function useLineChart<T extends HTMLElement = HTMLDivElement>() {
+  const ref = useRef<T | null>(null);
+  const chart = useRef<EChartsType | null>(null);
+  const pending = useRef<EChartsCoreOption | null>(null);
+  const mounted = useRef(false);
+  const binding = useRef(false);
+
+  const bind = useCallback(() => {
+    const el = ref.current;
+    if (!el || chart.current || binding.current) return;
+    binding.current = true;
+    loadEcharts()
+      .then((core) => {
+        binding.current = false;
+        if (!mounted.current || ref.current !== el) return;
+        chart.current = core.init(el);
+        if (pending.current) chart.current.setOption(pending.current, { notMerge: true });
+        pending.current = null;
+      })
+      .catch((error: unknown) => {
+        binding.current = false;
+        console.log('曲线组件加载失败', error);
+      });
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    bind();
+    return () => {
+      mounted.current = false;
+      chart.current?.dispose();
+      chart.current = null;
+    };
+  }, [bind]);
+
+  const draw = useCallback(
+    (option: EChartsCoreOption) => {
+      if (!ref.current) return;
+      if (chart.current) {
+        chart.current.setOption(option, { notMerge: true });
+        return;
+      }
+      pending.current = option;
+      bind();
+    },
+    [bind],
+  );
+
+  return { ref, draw };
+}
