@@ -1,0 +1,187 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startBackend } from '@/dev/backend/server.mjs';
+import { settings } from '@/utils/settings';
+import { signedAuthorization } from '@/tests/fixtures/identityHeads';
+import { PAGE_CONFIG_PATH, adjustQueryParams, getPosition, resolvePageProps } from './pageProvider';
+
+const PAGES_DIR = path.resolve(__dirname, '../data/pages');
+const TAB_IDS = fs.readdirSync(PAGES_DIR).map((f) => f.replace(/\.json$/, ''));
+const shipped = (infoId: string) => JSON.parse(fs.readFileSync(path.join(PAGES_DIR, `${infoId}.json`), 'utf8'));
+const MINE = '5d56b3ca85e84ce88ea398ea73cdb433';
+
+type Backend = Awaited<ReturnType<typeof startBackend>>;
+let backend: Backend;
+const saved = { ...settings };
+
+beforeAll(async () => {
+  backend = await startBackend({ port: 0, quiet: true });
+});
+afterAll(async () => {
+  await backend.close();
+});
+beforeEach(() => {
+  Object.assign(settings, saved, { API_HOST: `127.0.0.1:${backend.port}`, API_SCHEME: 'http:' });
+  backend.setScenario('normal');
+  backend.calls().length = 0;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  Object.assign(settings, saved);
+  vi.restoreAllMocks();
+});
+
+const lookups = () => backend.calls().filter((c: { path?: string }) => c.path === PAGE_CONFIG_PATH);
+
+describe('getPosition', () => {
+  it.each([
+    [128000, 1, 80033],
+    [128999, '1', 80033],
+    [137500, 1, 70039],
+    [150999, 1, 70039],
+    [155000, 1, 30006],
+    [155049, 1, 30006],
+    [155050, 1, 40024],
+    [155053, 1, 40024],
+    [155054, 1, 30006],
+    [155499, 1, 30006],
+    [155500, 1, 40024],
+    ['155500', '1', 40024],
+    [155999, 1, 40024],
+    ['166500', 1, 70039],
+    [190099, 1, null],
+    [190100, 1, 1847],
+    [190999, 1, 1847],
+    [191000, 1, null],
+    [127999, 1, null],
+    ['', 1, null],
+    [155500, 17, null],
+    [155500, undefined, null],
+    [155500, '', null],
+    [155500, true, null],
+    [128000, 2, null],
+  ])('product %p on channel %p gives %p', (prdId, channel, position) => {
+    expect(getPosition(prdId, channel)).toBe(position);
+  });
+});
+
+describe('shipped tab pages through the configuration service', () => {
+  it.each(TAB_IDS)('%s from its infoId alone, in a test environment, equals its page data', async (infoId) => {
+    settings.SERV_ENV = 'test';
+    expect(await resolvePageProps({ infoId })).toEqual(shipped(infoId));
+    expect(lookups()).toEqual([expect.objectContaining({ method: 'GET', query: { infoId }, authorized: true })]);
+  });
+
+  it('flags the props as debug only for a test or local build', async () => {
+    settings.SERV_ENV = 'release';
+    expect((await resolvePageProps({ infoId: MINE })).isDebug).toBe(false);
+    settings.LOCAL = '1';
+    expect((await resolvePageProps({ infoId: MINE })).isDebug).toBe(true);
+  });
+});
+
+describe('query lists', () => {
+  const infos = JSON.stringify([{ name: 'module11', height: 30 }, { name: 'module222' }]);
+  const pageConfig = encodeURIComponent(JSON.stringify({ title: '预览', bgColor: '#ffffff' }));
+
+  it('without infoId renders the query modules and page record, asking no service', async () => {
+    const props = await resolvePageProps({ infos, pageConfig, title: 'ignored' });
+    expect(props).toMatchObject({ configs: JSON.parse(infos), pageInfo: { title: '预览', bgColor: '#ffffff' }, position: null });
+    expect(lookups()).toEqual([]);
+  });
+
+  it('with infoId as well ignores both query lists', async () => {
+    settings.SERV_ENV = 'test';
+    expect(await resolvePageProps({ infos, pageConfig, infoId: MINE })).toEqual(shipped(MINE));
+  });
+
+  it('with neither has no modules and the page record of pageConfig, "{}" by default', async () => {
+    expect(await resolvePageProps({})).toMatchObject({ configs: [], pageInfo: {} });
+    expect((await resolvePageProps({ pageConfig: '{"bgColor":"#000"}' })).pageInfo).toEqual({ bgColor: '#000' });
+  });
+
+  it('decodes pageConfig twice, and keeps a text that does not decode as it stands', async () => {
+    const twice = encodeURIComponent(encodeURIComponent('{"title":"a&b"}'));
+    expect((await resolvePageProps({ pageConfig: twice })).pageInfo).toEqual({ title: 'a&b' });
+    expect((await resolvePageProps({ pageConfig: '{"title":"100%"}' })).pageInfo).toEqual({ title: '100%' });
+  });
+
+  it.each([
+    [{ infos: '[{"name":"module11"' }, 'infos解析失败'],
+    [{ infos: '{"name":"module11"}' }, 'infos解析失败'],
+    [{ pageConfig: 'not json' }, 'pageConfig解析失败'],
+    [{ pageConfig: '[1,2]' }, 'pageConfig解析失败'],
+  ])('unreadable query %j gives the empty form with "%s"', async (query, text) => {
+    const props = await resolvePageProps(query);
+    expect(props).toMatchObject({ configs: [], pageInfo: {} });
+    expect(console.error).toHaveBeenCalledWith(text, expect.anything());
+  });
+
+  it('adjustQueryParams takes a page record as it is', async () => {
+    expect(await adjustQueryParams({}, { title: 't' }, [{ name: 'a' }])).toEqual({ configs: [{ name: 'a' }], pageInfo: { title: 't' } });
+  });
+});
+
+describe('identity heads', () => {
+  it('choose the bottom ad slot from authorization, else phead, and go with the lookup', async () => {
+    const authorization = signedAuthorization({ prdId: '155500', activityChannel: 1, deviceId: 'device-from-host' });
+    const phead = JSON.stringify({ prdid: '128001', activityChannel: '1' });
+    expect((await resolvePageProps({ infoId: MINE }, { authorization, phead })).position).toBe(40024);
+    expect((await resolvePageProps({ infoId: MINE }, { phead })).position).toBe(80033);
+    expect((await resolvePageProps({ infoId: MINE }, { phead: JSON.stringify({ prdId: '155500', activityChannel: 17 }) })).position).toBeNull();
+    // The incoming signature reached the service: it knows the host's device id.
+    expect(lookups()[0]).toMatchObject({ authorized: true, deviceId: 'device-from-host' });
+  });
+
+  it.each([
+    ['authorization', '{"prdId":155500,'],
+    ['phead', 'prdId=155500'],
+    ['authorization', 'null'],
+    ['authorization', '"text"'],
+  ])('a %s head of %j renders the page with no identity and a diagnostic', async (name, value) => {
+    settings.SERV_ENV = 'test';
+    const props = await resolvePageProps({ infoId: MINE }, { [name]: value, 'user-agent': 'UA' });
+    expect(props).toEqual(shipped(MINE));
+    expect(console.error).toHaveBeenCalledWith('请求头身份解析失败', expect.anything());
+    // The unreadable head was not passed on: the lookup went out with this side's own signature.
+    expect(lookups()).toEqual([expect.objectContaining({ authorized: true })]);
+  });
+});
+
+describe('configuration answers that fail', () => {
+  it.each(['fail', 'notjson'])('scenario %s yields the empty page', async (scenario) => {
+    backend.setScenario(scenario);
+    expect(await resolvePageProps({ infoId: MINE })).toMatchObject({ configs: [], pageInfo: {} });
+  });
+
+  it('an unknown infoId and an unreachable service yield the empty page', async () => {
+    expect(await resolvePageProps({ infoId: 'nope' })).toMatchObject({ configs: [], pageInfo: {} });
+    settings.API_HOST = '127.0.0.1:1';
+    expect(await resolvePageProps({ infoId: MINE })).toMatchObject({ configs: [], pageInfo: {} });
+  });
+
+  function answerWith(data: unknown) {
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify({ success: true, code: 0, data })));
+  }
+
+  it('reads plain fields when the decoded ones do not parse', async () => {
+    // "%" does not decode; the plain texts are valid JSON.
+    answerWith({ pageConfig: '{"title":"100%"}', urlInfo: '[{"name":"module11","remark":"50%"}]' });
+    expect(await adjustQueryParams({}, {}, [], 'x')).toEqual({ pageInfo: { title: '100%' }, configs: [{ name: 'module11', remark: '50%' }] });
+    expect(vi.mocked(fetch).mock.calls[0][0]).toBe(`http://127.0.0.1:${backend.port}${PAGE_CONFIG_PATH}?infoId=x`);
+  });
+
+  it.each([
+    [{ pageConfig: '{', urlInfo: '[]' }],
+    [{ pageConfig: '{}', urlInfo: '{"name":"module11"}' }],
+    [{ pageConfig: 5, urlInfo: '[]' }],
+    [{ urlInfo: '[]' }],
+    [null],
+  ])('answer data %j yields the empty page with a diagnostic', async (data) => {
+    answerWith(data);
+    expect(await adjustQueryParams({}, { title: 'given' }, [{ name: 'given' }], 'x')).toEqual({ configs: [], pageInfo: {} });
+    expect(console.error).toHaveBeenCalled();
+  });
+});
