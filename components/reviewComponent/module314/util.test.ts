@@ -62,8 +62,13 @@ describe('getOptDate', () => {
     expect(getOptDate(date, NOW)).toBe(text);
   });
 
-  it('shows the last day of the old year as yesterday on New Year’s Day', () => {
-    expect(getOptDate(at(2024, 12, 31, 21, 0), at(2025, 1, 1, 8))).toBe('昨天21:00');
+  it.each([
+    ['New Year’s Day', at(2024, 12, 31, 21, 0), at(2025, 1, 1, 8)],
+    // 23 and 25-hour days where the clocks change (run under TZ=America/New_York to see them)
+    ['the day after clocks go forward', at(2025, 3, 9, 21, 0), at(2025, 3, 10, 8)],
+    ['the day after clocks go back', at(2025, 11, 2, 21, 0), at(2025, 11, 3, 8)],
+  ])('shows the calendar day before as yesterday on %s', (_, date, now) => {
+    expect(getOptDate(date, now)).toBe('昨天21:00');
   });
 });
 
