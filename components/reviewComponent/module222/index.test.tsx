@@ -160,14 +160,14 @@ describe('mine screen', () => {
     const el = mine({ textColor: 'red;background:url(https://t.example/x)', logo: 'javascript:alert(1)', isColorOrImg: 2, bgImg: 'data:image/png;base64,AA' });
     const icon = el.querySelector<HTMLElement>('[data-icon]')!;
     expect(icon.style.backgroundColor).toMatch(/^(#333|rgb\(51, 51, 51\))$/);
-    expect(el.querySelector('img')).toBeNull();
+    expect(el.querySelector('img[data-logo]')).toBeNull();
     expect(el.style.backgroundImage).toBe('');
   });
 
   it('shows a tinted mark with the first letter when the logo does not load', () => {
     const el = mine({ appName: 'Vesperin' });
-    fireEvent.error(el.querySelector('img')!);
-    expect(el.querySelector('img')).toBeNull();
+    fireEvent.error(el.querySelector('img[data-logo]')!);
+    expect(el.querySelector('img[data-logo]')).toBeNull();
     expect(screen.getByLabelText('Vesperin')).toHaveTextContent('V');
   });
 });
@@ -184,5 +184,18 @@ describe('safeAddress', () => {
     [42, ''],
   ])('%j gives %j', (input, out) => {
     expect(safeAddress(input)).toBe(out);
+  });
+});
+
+describe('entry icons that cannot load', () => {
+  it('are replaced by a stand-in silhouette in textColor, the row still working', () => {
+    const sent = installHost({});
+    const { container } = render(<Module222 configs={{ name: 'module222', textColor: '#ff0000' }} />);
+    fireEvent.error(container.querySelector('[data-icon] img')!);
+    const standIn = container.querySelector<HTMLElement>('[data-stand-in="1"]')!;
+    expect(standIn.style.color).toMatch(/^(#ff0000|rgb\(255, 0, 0\))$/);
+    expect(container.querySelectorAll('[data-icon]')).toHaveLength(2);
+    tapEntry('意见反馈');
+    expect(sent.map((s) => s.method)).toEqual(['launchVitrelSdkPage']);
   });
 });

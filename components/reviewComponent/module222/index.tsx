@@ -1,14 +1,22 @@
 import { useState, type CSSProperties } from 'react';
-import { RightOutline } from 'antd-mobile-icons';
+import { InformationCircleOutline, LockOutline, MessageOutline, RightOutline } from 'antd-mobile-icons';
 import type { ModuleProps } from '@/utils/types';
-import { tabList } from './const';
+import { tabList, type TabEntry } from './const';
 import { cssUrl, openEntry, privacyAddress, readPhead, resolveMineView } from './util';
 import styles from './index.module.css';
+
+const STAND_IN_ICONS = { 1: MessageOutline, 2: LockOutline, 3: InformationCircleOutline } as const;
+
+function StandInIcon({ id, className, style }: { id: TabEntry['id']; className: string; style: CSSProperties }) {
+  const Icon = STAND_IN_ICONS[id];
+  return <Icon className={className} style={style} data-stand-in={id} />;
+}
 
 export default function Module222({ configs }: ModuleProps) {
   const view = resolveMineView(configs);
   const privacyUrl = privacyAddress(readPhead());
   const [logoFailed, setLogoFailed] = useState(false);
+  const [failedIcons, setFailedIcons] = useState<TabEntry['id'][]>([]);
 
   const background: CSSProperties = view.colourMode
     ? { backgroundImage: `linear-gradient(to bottom, ${view.bgColorStart}, ${view.bgColorEnd})`, backgroundSize: '100% 21.8rem' }
@@ -20,7 +28,7 @@ export default function Module222({ configs }: ModuleProps) {
     <div className={styles.mine} data-module="module222" style={background}>
       <div className={styles.logoBox}>
         {view.logo && !logoFailed ? (
-          <img className={styles.logo} src={view.logo} alt={view.appName} onError={() => setLogoFailed(true)} />
+          <img className={styles.logo} data-logo src={view.logo} alt={view.appName} onError={() => setLogoFailed(true)} />
         ) : (
           <div className={styles.logo} style={{ backgroundColor: view.bgColorStart }} aria-label={view.appName}>
             <span className={styles.logoMark} style={{ color: view.textColor }}>
@@ -41,11 +49,18 @@ export default function Module222({ configs }: ModuleProps) {
             role="button"
             onClick={() => openEntry(tab.id, privacyUrl)}
           >
-            <span
-              className={styles.icon}
-              data-icon={tab.icon}
-              style={{ backgroundColor: view.textColor, WebkitMaskImage: cssUrl(tab.icon), maskImage: cssUrl(tab.icon) }}
-            />
+            {failedIcons.includes(tab.id) ? (
+              <StandInIcon id={tab.id} className={styles.icon} style={{ color: view.textColor }} />
+            ) : (
+              <span
+                className={styles.icon}
+                data-icon={tab.icon}
+                style={{ backgroundColor: view.textColor, WebkitMaskImage: cssUrl(tab.icon), maskImage: cssUrl(tab.icon) }}
+              >
+                {/* a mask that cannot load hides the icon silently; this probe notices it */}
+                <img src={tab.icon} alt="" hidden onError={() => setFailedIcons((ids) => [...ids, tab.id])} />
+              </span>
+            )}
             <span className={styles.title} style={{ color: view.textColor }}>
               {tab.title}
             </span>
