@@ -22,6 +22,8 @@ export interface AdViewStatusRecord {
 
 export interface LoadAdOptions {
   position: AdPosition;
+  /** The element the view is meant for; kept in the record, not sent to the host. */
+  elementId?: string;
   /** Design width: the pages are designed 375 wide. */
   width?: number;
   isHandheldGameAd?: boolean;

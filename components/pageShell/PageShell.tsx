@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { DefaultPageConfig, parsePageProps, type PageProps } from '@/utils/types';
 import { Subscription } from '@/utils/moduleData';
 import utils from '@/utils/utils';
+import { AdSlot, useAdSlot } from './AdSlot';
 import { DynamicComponents } from './DynamicComponents';
 import styles from './PageShell.module.css';
 
@@ -29,9 +30,10 @@ function startRefreshWiring(): void {
 }
 
 export default function PageShell(props: PageProps) {
-  const { pageInfo, configs, isDebug } = parsePageProps(props);
+  const { pageInfo, configs, isDebug, position } = parsePageProps(props);
   const [modules, setModules] = useState<ReactNode[]>([]);
   const started = useRef(false);
+  const adSlot = useAdSlot(position);
 
   useEffect(() => {
     if (started.current) return;
@@ -39,6 +41,7 @@ export default function PageShell(props: PageProps) {
     (window as unknown as { isDebug: boolean }).isDebug = isDebug;
     setModules(createModules(configs));
     startRefreshWiring();
+    adSlot.start();
     // Start-up runs once for the life of the page; its inputs never change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -60,6 +63,7 @@ export default function PageShell(props: PageProps) {
         ) : null}
         <div className={styles.content}>{modules}</div>
       </main>
+      <AdSlot position={position} {...adSlot} />
     </>
   );
 }

@@ -1,0 +1,144 @@
+import { act, render } from '@testing-library/react';
+import AdViewUitl from '@/utils/adViewUtil';
+import AppInfo from '@/utils/appInfo';
+import PageShell from './PageShell';
+import { getUserId, showAdByPosition } from './AdSlot';
+
+type Scope = Record<string, any>;
+const scope = window as unknown as Scope;
+
+let sent: { method: string; record: Record<string, unknown> }[];
+
+/** A host whose heads carry the given fields; it records every other command. */
+function host(phead: Record<string, unknown>, adHead: Record<string, unknown> = {}) {
+  scope._dsbridge = {
+    call: (method: string, json: string) => {
+      if (method === 'getPheadString') return JSON.stringify(phead);
+      if (method === 'getAdheadString') return JSON.stringify(adHead);
+      sent.push({ method, record: JSON.parse(json) });
+      return '';
+    },
+  };
+}
+
+const report = (record: Record<string, unknown>) => act(() => scope.adViewListener(JSON.stringify(record)));
+const tick = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const slot = () => document.getElementById('viewId');
+const label = () => document.querySelector('[data-role="device-id"]');
+
+function renderPage(position: number | null) {
+  return render(<PageShell pageInfo={{}} configs={[]} isDebug={false} position={position} />);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sent = [];
+  AdViewUitl.mAdViewUitl = null;
+  AppInfo.mAppInfo = null;
+  AppInfo.phead = null;
+  AppInfo.adHead = null;
+  AppInfo.cacheDecryptAndroidId = null;
+  Object.defineProperty(window.screen, 'width', { value: 393, configurable: true });
+  for (const name of ['log', 'warn']) vi.spyOn(console, name as 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  delete scope._dsbridge;
+  delete scope.adViewListener;
+});
+
+describe('bottom ad slot', () => {
+  it.each([
+    [40024, 'bigSlot'],
+    [80033, 'slot'],
+    [1847, 'slot'],
+  ])('position %i gets the %s element', (position, kind) => {
+    host({ prdId: '1' });
+    renderPage(position);
+    expect(slot()?.className).toMatch(new RegExp(`(^|_)${kind}_`));
+  });
+
+  it('loads the ad 600 ms after finding the element, at the screen width, and shows it once loaded', async () => {
+    host({ prdId: '155500', activityChannel: '1', phoneid: 'abcdefghij0123456789' });
+    renderPage(40024);
+    await tick(200 + 599);
+    expect(sent).toEqual([]);
+    await tick(1);
+    expect(sent).toEqual([{ method: 'loadAdView', record: { position: '40024', width: 393 } }]);
+    await report({ position: '40024', status: 9, width: 393, height: 278 });
+    await tick(500);
+    expect(sent.at(-1)).toMatchObject({ method: 'showAdView', record: { position: '40024', width: 393, height: 278 } });
+    expect(label()?.textContent).toBe('23456789');
+  });
+
+  it.each([2, 6])('status %i removes the slot; the label stays only while the device-id display is on', async (status) => {
+    host({ prdId: '155500', activityChannel: '1', phoneid: 'device-0001' });
+    const first = renderPage(40024);
+    await tick(800);
+    await report({ position: '40024', status });
+    expect(slot()).toBeNull();
+    expect(label()?.textContent).toBe('ice-0001');
+    first.unmount();
+
+    AdViewUitl.mAdViewUitl = null;
+    AppInfo.mAppInfo = null;
+    host({ prdId: '155500', activityChannel: '3', phoneid: 'device-0001' });
+    renderPage(40024);
+    expect(label()).not.toBeNull();
+    await tick(800);
+    await report({ position: '40024', status });
+    expect(slot()).toBeNull();
+    expect(label()).toBeNull();
+  });
+
+  it('without a position has no slot, polls nothing and shows the label only by the device-id rule', async () => {
+    host({ prdId: '128000', activityChannel: '3', phoneid: 'device-0001' });
+    renderPage(null);
+    await tick(10_000);
+    expect(slot()).toBeNull();
+    expect(sent).toEqual([]);
+    expect(label()).toBeNull();
+  });
+
+  it('gives up after 31 ticks without the element and never loads', () => {
+    const hide = vi.fn();
+    showAdByPosition('30006', 'nowhere', hide);
+    vi.advanceTimersByTime(200 * 30);
+    expect(hide).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(200);
+    expect(hide).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(10_000);
+    expect(hide).toHaveBeenCalledTimes(1);
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('device-id label', () => {
+  it.each([
+    [{ prdId: '150257' }, {}],
+    [{ prdId: 166172 }, {}],
+    [{ prdId: '1' }, { activityChannel: '17' }],
+    [{ prdId: '1', activityChannel: 1 }, { activityChannel: '5' }],
+  ])('product head %j over ad head %j turns the label on', (phead, adHead) => {
+    host({ ...phead, phoneid: 'x'.repeat(28) + 'TAIL5678' }, adHead);
+    renderPage(null);
+    expect(label()?.textContent).toBe('TAIL5678');
+  });
+
+  it('is off when the product head overrides a listed channel of the ad head', () => {
+    host({ prdId: '1', activityChannel: '5' }, { activityChannel: '17' });
+    renderPage(null);
+    expect(label()).toBeNull();
+  });
+
+  it.each([
+    ['1234567', '1234567'],
+    ['0123456789abcdef0123456789abcdef0123', 'cdef0123'],
+    ['', ''],
+  ])('device id %j shows %j', (id, text) => {
+    host({ phoneid: id });
+    expect(getUserId()).toBe(text);
+  });
+});

@@ -1,0 +1,112 @@
+import { useCallback, useState } from 'react';
+import AdViewUitl, { AdViewStatus, type AdViewStatusRecord } from '@/utils/adViewUtil';
+import AppInfo from '@/utils/appInfo';
+import { toNumber } from '@/utils/types';
+import styles from './AdSlot.module.css';
+
+/** Identifier of the bottom slot element; the host draws the ad over it. */
+export const AD_SLOT_ID = 'viewId';
+/** The big bottom slot; every other position gets the normal one. */
+export const BIG_SLOT_POSITION = 40024;
+export const POLL_INTERVAL_MS = 200;
+/** The slot is given up after one more tick than this without its element. */
+export const MAX_MISSES = 30;
+export const LOAD_DELAY_MS = 600;
+export const AD_DESIGN_WIDTH = 375;
+
+/** Products and channels that always show the tail of the device id. */
+export const DEVICE_ID_PRODUCTS: readonly number[] = [
+  150257, 150259, 150265, 150267, 150280, 150290, 150294, 150296, 150300, 150328, 150335, 150339, 150358, 150366, 150378,
+  166098, 166135, 166172,
+];
+export const DEVICE_ID_CHANNELS: readonly number[] = [1, 17];
+
+/**
+ * Waits for the slot element, then loads the ad of the position and shows it over the element.
+ * `hideSlot` runs when the element never appears or the ad fails or is hidden.
+ */
+export function showAdByPosition(position: string, elementId: string, hideSlot: () => void): void {
+  let misses = 0;
+  const timer = setInterval(() => {
+    if (document.getElementById(elementId)) {
+      clearInterval(timer);
+      setTimeout(() => {
+        const ads = AdViewUitl.getIns();
+        ads.loadAd({
+          position,
+          elementId,
+          width: AD_DESIGN_WIDTH,
+          successTimeOutCallback: () => ads.showAd(position, elementId),
+          adListener: (record: AdViewStatusRecord) => {
+            const status = toNumber(record.status, NaN);
+            if (status === AdViewStatus.AdViewHideSuccess || status === AdViewStatus.AdViewLoadFail) hideSlot();
+          },
+        });
+      }, LOAD_DELAY_MS);
+    } else {
+      misses += 1;
+    }
+    if (misses > MAX_MISSES) {
+      clearInterval(timer);
+      hideSlot();
+    }
+  }, POLL_INTERVAL_MS);
+}
+
+/** The last 8 characters of the plain device id (all of a shorter one); empty when there is none. */
+export function getUserId(): string {
+  try {
+    const id = String(AppInfo.getDecryptAndroId() ?? '');
+    return id.length < 8 ? id : id.slice(-8);
+  } catch {
+    return '';
+  }
+}
+
+/** Whether the product or channel of the host's heads always shows the device-id label. */
+export function wantsDeviceId(): boolean {
+  const app = AppInfo.getIns();
+  // A field of the product head wins over the ad head.
+  const head: Record<string, unknown> = { ...(app.getAdHead() ?? {}), ...(app.getPhead() ?? {}) };
+  return DEVICE_ID_PRODUCTS.includes(toNumber(head.prdId, NaN)) || DEVICE_ID_CHANNELS.includes(toNumber(head.activityChannel, NaN));
+}
+
+export interface AdSlotState {
+  adShown: boolean;
+  deviceIdText: string;
+  deviceIdDisplay: boolean;
+}
+
+/** Shell state of the bottom ad slot and the device-id label, and their start-up. */
+export function useAdSlot(position: number | null): AdSlotState & { start: () => void } {
+  const [adShown, setAdShown] = useState(position !== null);
+  const [deviceIdText, setDeviceIdText] = useState('');
+  const [deviceIdDisplay, setDeviceIdDisplay] = useState(false);
+
+  const start = useCallback(() => {
+    if (position !== null) {
+      showAdByPosition(String(position), AD_SLOT_ID, () => setAdShown(false));
+      setDeviceIdText(getUserId());
+    }
+    if (wantsDeviceId()) {
+      setDeviceIdDisplay(true);
+      setDeviceIdText(getUserId());
+    }
+  }, [position]);
+
+  return { adShown, deviceIdText, deviceIdDisplay, start };
+}
+
+/** The device-id label and the bottom slot element, laid over the page. */
+export function AdSlot({ position, adShown, deviceIdText, deviceIdDisplay }: AdSlotState & { position: number | null }) {
+  return (
+    <>
+      {adShown || deviceIdDisplay ? (
+        <div className={styles.deviceId} data-role="device-id">
+          {deviceIdText}
+        </div>
+      ) : null}
+      {adShown ? <div id={AD_SLOT_ID} className={position === BIG_SLOT_POSITION ? styles.bigSlot : styles.slot} /> : null}
+    </>
+  );
+}
