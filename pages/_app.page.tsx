@@ -1,11 +1,39 @@
 import type { AppProps } from 'next/app';
 import Head from 'next/head';
+import { useEffect } from 'react';
+import ErrorBoundary from '@/components/common/errorBoundary';
+import { startMonitoring } from '@/utils/monitoring';
 import { installAntdRenderer } from '@/utils/reactRoot';
+import { settings } from '@/utils/settings';
+import utils from '@/utils/utils';
 import '@/styles/globals.css';
 
 installAntdRenderer();
 
+interface DebugConsole {
+  init: () => void;
+}
+
+/** The in-page console of test builds, from the built js/ folder; production code never imports it. */
+export function loadDebugConsole(): void {
+  if (settings.server !== 'test' || document.getElementById('debug-console-script')) return;
+  const script = document.createElement('script');
+  script.id = 'debug-console-script';
+  script.src = utils.getPrefixPath('/js/eruda.js');
+  script.onload = () => (window as unknown as { eruda?: DebugConsole }).eruda?.init();
+  document.body.appendChild(script);
+}
+
 export default function App({ Component, pageProps }: AppProps) {
+  useEffect(() => {
+    // After the first showing: nothing here may delay the page's first content.
+    (window as unknown as { __ININIAL_STATE__: unknown }).__ININIAL_STATE__ = pageProps;
+    loadDebugConsole();
+    void startMonitoring();
+    // Published once, as the page first received them.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   return (
     <>
       <Head>
@@ -14,7 +42,9 @@ export default function App({ Component, pageProps }: AppProps) {
           content="width=device-width, initial-scale=1.0,minimum-scale=1.0, maximum-scale=1.0, user-scalable=no"
         />
       </Head>
-      <Component {...pageProps} />
+      <ErrorBoundary>
+        <Component {...pageProps} />
+      </ErrorBoundary>
     </>
   );
 }

@@ -59,7 +59,7 @@ describe('starting the monitoring', () => {
     expect(options.dsn).toBe(DSN);
     expect(options.sampleRate).toBe(1);
     expect(options.tracesSampleRate).toBe(1);
-    expect(options.integrations.map((i) => i.name)).toEqual(expect.arrayContaining(['BrowserTracing', 'Breadcrumbs']));
+    expect(options.integrations.map((i) => i.name)).toEqual(expect.arrayContaining(['BrowserTracing', 'Breadcrumbs', 'Console', 'GlobalHandlers']));
 
     captureError(new Error('render failed'));
     await Sentry.flush(1000);

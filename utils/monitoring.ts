@@ -32,8 +32,8 @@ export function monitoringOptions(sentry: SentryModule, dsn: string): BrowserOpt
     integrations: [
       // Page load spans with the resource loading of the page, and outgoing requests traced.
       sentry.browserTracingIntegration(),
-      // The user behaviour trail: taps, console, requests and history.
-      sentry.breadcrumbsIntegration({ console: true, dom: true, fetch: true, history: true, xhr: true }),
+      // The user behaviour trail: taps, requests and history (console lines come by default).
+      sentry.breadcrumbsIntegration({ dom: true, fetch: true, history: true, xhr: true }),
     ],
     initialScope: { tags: { appType: 'web' } },
   };
