@@ -1,0 +1,71 @@
+// npm start: stand-in backend, a development build that calls it, and the preview server.
+//   npm start -- --port 8080 --backend-port 8787 --skip-build
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startBackend } from '../backend/server.mjs';
+import { TAB_PAGES, startPreview } from './server.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+// OUT_DIR (honoured by the build too) keeps a private build apart from the shared out/.
+const OUT = process.env.OUT_DIR ? path.resolve(process.env.OUT_DIR) : path.join(ROOT, 'out');
+const argv = process.argv.slice(2);
+
+function option(name, fallback) {
+  const at = argv.indexOf(name);
+  if (at < 0) return fallback;
+  const port = Number(argv[at + 1]);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`${name} needs a port number from 0 to 65535`);
+    process.exit(2);
+  }
+  return port;
+}
+
+/** The wanted port, or any free one when it is taken. */
+async function listenWithFallback(start, port) {
+  try {
+    return await start(port);
+  } catch (error) {
+    if (error.code !== 'EADDRINUSE' || port === 0) throw error;
+    console.warn(`port ${port} is taken; using a free port instead`);
+    return start(0);
+  }
+}
+
+const backend = await listenWithFallback((port) => startBackend({ port }), option('--backend-port', 8787));
+const apiHost = `127.0.0.1:${backend.port}`;
+
+const builtFor = path.join(OUT, '.api-host');
+const skip = argv.includes('--skip-build') && fs.existsSync(builtFor) && fs.readFileSync(builtFor, 'utf8') === apiHost;
+if (!skip) {
+  console.log(`building the pages against the stand-in backend at ${backend.url} ...`);
+  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, API_HOST: apiHost, API_SCHEME: 'http:' },
+  });
+  if (build.status !== 0) {
+    console.error('the build failed; nothing to preview');
+    await backend.close();
+    process.exit(build.status ?? 1);
+  }
+  fs.writeFileSync(builtFor, apiHost);
+}
+
+const preview = await listenWithFallback((port) => startPreview({ outDir: OUT, backendUrl: backend.url, port }), option('--port', 8080));
+
+console.log('');
+console.log(`stand-in backend  ${backend.url}   (POST /__scenario, GET /__log)`);
+console.log(`preview           ${preview.url}/`);
+for (const [name, id] of TAB_PAGES) console.log(`  ${name.padEnd(6, '　')} ${preview.url}/indexBuildLocal/${id}.html`);
+console.log('');
+console.log('Ctrl+C stops both servers.');
+
+async function stop() {
+  await Promise.all([preview.close(), backend.close()]);
+  process.exit(0);
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
