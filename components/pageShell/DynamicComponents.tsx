@@ -8,4 +8,5 @@ export const DynamicComponents: Record<string, ComponentType<ModuleProps>> = {
   module11: dynamic(() => import('@/components/reviewComponent/module11'), { ssr: false }),
   module314: dynamic(() => import('@/components/reviewComponent/module314'), { ssr: false }),
   module222: dynamic(() => import('@/components/reviewComponent/module222'), { ssr: false }),
+  module313: dynamic(() => import('@/components/reviewComponent/module313'), { ssr: false }),
 };

@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import { Swiper } from 'antd-mobile';
+import dsbUtils from '@/utils/dsbUtils';
+import type { ModuleProps } from '@/utils/types';
+import { SLIDE_COUNT, TYPE_TINTS, totalSwiperList, type PlantType } from './const';
+import DetailModal from './detailModal';
+import FallbackImg from './fallbackImg';
+import { findPlantType, getPlantTypeList, getSlideTarget, getSwiperImg, loadSwiperData, resolveOptions, safeAddress } from './util';
+import styles from './index.module.css';
+
+interface Screen {
+  visible: boolean;
+  typeId: PlantType['id'] | null;
+  start: number;
+  /** counts openings, so that each one builds the screen afresh */
+  opening: number;
+}
+
+export default function Module313({ configs }: ModuleProps) {
+  const opts = resolveOptions(configs);
+  const plantTypeList = getPlantTypeList(opts);
+  const titleImg = safeAddress(opts.titleImg);
+  const [positions] = useState(() => loadSwiperData());
+  const [screen, setScreen] = useState<Screen>({ visible: false, typeId: null, start: 0, opening: 0 });
+
+  const openType = (typeId: PlantType['id'], start: number) =>
+    setScreen((s) => ({ visible: true, typeId, start, opening: s.opening + 1 }));
+
+  const onSlideTap = (k: number, position: number) => {
+    const target = getSlideTarget(opts, k, position);
+    if (!target) return;
+    if ('link' in target) dsbUtils.launchWebview({ htmlUrl: target.link });
+    else openType(target.typeId, target.start);
+  };
+
+  const shownType = plantTypeList.find((type) => type.id === screen.typeId) ?? null;
+
+  return (
+    <div className={styles.museum} data-module="module313">
+      <Swiper
+        className={styles.slides}
+        loop
+        indicator={(_total, current) => (
+          <div className={styles.dots}>
+            {Array.from({ length: SLIDE_COUNT }, (_, i) => (
+              <span key={i} className={i === current ? `${styles.dot} ${styles.dotOn}` : styles.dot} />
+            ))}
+          </div>
+        )}
+      >
+        {positions.map((position, i) => {
+          const plant = totalSwiperList[position];
+          const tint = TYPE_TINTS[findPlantType(position)?.typeId ?? 1];
+          return (
+            <Swiper.Item key={position} onClick={() => onSlideTap(i + 1, position)}>
+              <FallbackImg className={styles.slide} src={getSwiperImg(opts, i + 1, position)} label={plant.name} tint={tint} />
+            </Swiper.Item>
+          );
+        })}
+      </Swiper>
+
+      <div className={styles.typeCard}>
+        {titleImg && <FallbackImg className={styles.titleImg} src={titleImg} label="植物博物馆" tint="#fff" />}
+        {plantTypeList.map((type) => (
+          <div key={type.id} className={styles.typeRow} role="button" onClick={() => openType(type.id, 0)}>
+            <FallbackImg className={styles.typeIcon} src={type.icon} label={Array.from(type.name)[0] ?? ''} tint={TYPE_TINTS[type.id]} />
+            <div className={styles.typeText}>
+              <div className={styles.typeName}>{type.name}</div>
+              <div className={styles.typeIntrod}>{type.introd}</div>
+            </div>
+          </div>
+        ))}
+      </div>
+
+      <DetailModal
+        key={screen.opening}
+        visible={screen.visible}
+        plantType={shownType}
+        start={screen.start}
+        onClose={() => setScreen((s) => ({ ...s, visible: false }))}
+      />
+    </div>
+  );
+}
