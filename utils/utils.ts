@@ -1,3 +1,5 @@
+import * as format from '@/utils/format';
+
 type Handler = (...args: any[]) => unknown;
 
 /** The asset prefix: pages lie one folder below the asset root. */
@@ -44,4 +46,23 @@ export default class utils {
     record.ua = heads['user-agent'];
     return record;
   }
+
+  // Numbers and money, dates and times, colours and names.
+  static numberFormat = format.numberFormat;
+  static digitUppercase = format.digitUppercase;
+  static millionFormat = format.millionFormat;
+  static exchangeLiuLiang = format.exchangeLiuLiang;
+  static getRealPayPrice = format.getRealPayPrice;
+  static getStandardDate = format.getStandardDate;
+  static formateDate = format.formateDate;
+  static formatTmp = format.formatTmp;
+  static formatTmpSeconds = format.formatTmpSeconds;
+  static formatTimes = format.formatTimes;
+  static getZHMonth = format.getZHMonth;
+  static singleCountDown = format.singleCountDown;
+  static colorRgb = format.colorRgb;
+  static getRgbaColor = format.getRgbaColor;
+  static colorHex = format.colorHex;
+  static camelize = format.camelize;
+  static capitalize = format.capitalize;
 }
