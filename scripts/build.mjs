@@ -1,32 +1,16 @@
 // Builds the shipped pages into out/ (or OUT_DIR): the four tab pages, their JSON page data
 // files, 404.html and js/. With OUT_DIR set elsewhere, the build runs in a private copy of the
 // tree, so that it never touches the shared .next/ and out/ folders.
-import { spawnSync } from 'node:child_process';
+// The tab pages get their page data from the page configuration service at API_HOST; with no
+// API_HOST in the environment, the stand-in backend serves it on loopback for the time of the build.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { resolveSettings } from '../settings.mjs';
+import { privateCopy, runAsync, startStandInUnlessApiHost, pointAtStandIn } from './buildTools.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const target = path.resolve(process.env.OUT_DIR || path.join(root, 'out'));
-const SKIP = new Set(['node_modules', '.next', '.git', 'out', 'test-results', '.dev-logs']);
-
-function run(cmd, args, cwd, env) {
-  const res = spawnSync(cmd, args, { cwd, env, stdio: 'inherit' });
-  if (res.status !== 0) process.exit(res.status ?? 1);
-}
-
-function privateCopy() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pages-build-'));
-  for (const entry of fs.readdirSync(root)) {
-    if (SKIP.has(entry) || entry.startsWith('out-') || entry.startsWith('.next')) continue;
-    fs.cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
-  }
-  // Hard links: a real folder (bundlers dislike a linked node_modules) at no copying cost.
-  run('cp', ['-al', path.join(root, 'node_modules'), path.join(dir, 'node_modules')], root, process.env);
-  return dir;
-}
 
 /** Writes <infoId>.json beside each exported tab page, holding the props embedded in it. */
 function writePageDataFiles(outDir) {
@@ -37,20 +21,37 @@ function writePageDataFiles(outDir) {
     const match = html.match(/<script id="__NEXT_DATA__" type="application\/json">(.*?)<\/script>/s);
     if (!match) throw new Error(`no page data in ${file}`);
     const props = JSON.parse(match[1]).props.pageProps;
+    // A tab page never ships empty: no modules means the configuration service did not answer.
+    if (!Array.isArray(props.configs) || props.configs.length === 0) {
+      throw new Error(`${file} has no modules: the page configuration service at ${env.API_HOST} gave none`);
+    }
     fs.writeFileSync(path.join(pagesDir, file.replace(/\.html$/, '.json')), JSON.stringify(props));
   }
 }
 
 const settings = resolveSettings();
 const inPlace = target === path.join(root, 'out');
-const buildRoot = inPlace ? root : privateCopy();
+const buildRoot = inPlace ? root : privateCopy(root);
 const env = { ...process.env, ...settings, PAGE_MODE: 'static', NEXT_TELEMETRY_DISABLED: '1' };
 delete env.OUT_DIR;
 
-run(process.execPath, [path.join(buildRoot, 'node_modules/next/dist/bin/next'), 'build'], buildRoot, env);
+const standIn = await startStandInUnlessApiHost();
+if (standIn) {
+  pointAtStandIn(env, standIn);
+  console.log(`page configuration from the stand-in backend at ${standIn.url}`);
+}
+const status = await runAsync(process.execPath, [path.join(buildRoot, 'node_modules/next/dist/bin/next'), 'build'], buildRoot, env);
+await standIn?.close();
+if (status !== 0) process.exit(status);
 
 const outDir = path.join(buildRoot, 'out');
-writePageDataFiles(outDir);
+try {
+  writePageDataFiles(outDir);
+} catch (error) {
+  console.error(`build failed: ${error.message}`);
+  if (!inPlace) fs.rmSync(buildRoot, { recursive: true, force: true });
+  process.exit(1);
+}
 if (settings.server === 'test') {
   // The in-page debug console of test builds; copied, never committed.
   fs.copyFileSync(path.join(root, 'node_modules/eruda/eruda.js'), path.join(outDir, 'js/eruda.js'));

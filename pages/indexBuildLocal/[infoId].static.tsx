@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { GetStaticPaths, GetStaticProps } from 'next';
 import PageShell from '@/components/pageShell/PageShell';
-import { parsePageProps, type PageProps } from '@/utils/types';
+import { resolvePageProps } from '@/utils/pageProvider';
+import type { PageProps } from '@/utils/types';
 
+// The shipped tabs are the pages named in data/pages; their content comes from the configuration service.
 const PAGES_DIR = path.join(process.cwd(), 'data', 'pages');
 
 export const getStaticPaths: GetStaticPaths = async () => ({
@@ -14,9 +16,8 @@ export const getStaticPaths: GetStaticPaths = async () => ({
   fallback: false,
 });
 
-export const getStaticProps: GetStaticProps<PageProps> = async ({ params }) => {
-  const file = path.join(PAGES_DIR, `${String(params?.infoId)}.json`);
-  return { props: parsePageProps(JSON.parse(fs.readFileSync(file, 'utf8'))) };
-};
+export const getStaticProps: GetStaticProps<PageProps> = async ({ params }) => ({
+  props: await resolvePageProps({ infoId: String(params?.infoId ?? '') }),
+});
 
 export default PageShell;

@@ -1,0 +1,52 @@
+// Pieces shared by the build and the served mode: a private copy of the tree, a child process
+// that does not block this one, and the stand-in backend for builds without an API host.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { resolveSettings } from '../settings.mjs';
+
+const SKIP = new Set(['node_modules', '.next', '.git', 'out', 'test-results', '.dev-logs']);
+
+/** A copy of the tree in a temporary folder, so that a build never touches the shared .next/ and out/. */
+export function privateCopy(root, prefix = 'pages-build-') {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  for (const entry of fs.readdirSync(root)) {
+    if (SKIP.has(entry) || entry.startsWith('out-') || entry.startsWith('.next')) continue;
+    fs.cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
+  }
+  // Hard links: a real folder (bundlers dislike a linked node_modules) at no copying cost.
+  const res = spawnSync('cp', ['-al', path.join(root, 'node_modules'), path.join(dir, 'node_modules')], { stdio: 'inherit' });
+  if (res.status !== 0) throw new Error('could not link node_modules into the private copy');
+  return dir;
+}
+
+/** Runs a command to its end without blocking this process (the stand-in answers from it meanwhile). */
+export function runAsync(cmd, args, cwd, env) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd, env, stdio: 'inherit' });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+/**
+ * The stand-in backend on loopback, on the port of the default API host when that is free (so
+ * that pages built against it find it again under `node dev/backend/server.mjs`), else on any port.
+ * The default API_HOST is a development value: only a host set in the environment counts as given.
+ */
+export async function startStandInUnlessApiHost(env = process.env) {
+  if (env.API_HOST) return null;
+  const { startBackend } = await import('../dev/backend/server.mjs');
+  const preferred = Number(String(resolveSettings({}).API_HOST).split(':')[1]);
+  try {
+    return await startBackend({ port: preferred, quiet: true });
+  } catch {
+    return startBackend({ port: 0, quiet: true });
+  }
+}
+
+/** Points a build's environment at the stand-in, which has no certificate. */
+export function pointAtStandIn(env, standIn) {
+  env.API_HOST = `127.0.0.1:${standIn.port}`;
+  env.API_SCHEME = 'http:';
+}
