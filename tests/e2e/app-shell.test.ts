@@ -25,7 +25,7 @@ afterAll(async () => {
 });
 
 async function withHost(page: Page) {
-  const { AES_KEY, AES_VI } = resolveSettings();
+  const { AES_KEY, AES_VI } = resolveSettings() as Record<string, string>;
   await page.addInitScript(`window.__hostConfig = ${JSON.stringify({ aesKey: AES_KEY, aesIv: AES_VI })};`);
   await page.addInitScript({ path: EMULATOR });
 }
