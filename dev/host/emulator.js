@@ -321,7 +321,8 @@
     box.setAttribute('data-ad-position', String(args.position));
     box.textContent = '广告位 ' + args.position;
     box.style.cssText =
-      'position:absolute;z-index:2147482000;display:flex;align-items:center;justify-content:center;box-sizing:border-box;' +
+      // A native view lies over the screen: it does not scroll with the page.
+      'position:fixed;z-index:2147482000;display:flex;align-items:center;justify-content:center;box-sizing:border-box;' +
       'background:repeating-linear-gradient(45deg,#fde8c8,#fde8c8 10px,#fbd9a6 10px,#fbd9a6 20px);border:1px dashed #d48806;' +
       'color:#ad6800;font:13px sans-serif;pointer-events:none;' +
       'left:' + (Number(args.x) || 0) + 'px;top:' + (Number(args.y) || 0) + 'px;width:' + (Number(args.width) || 0) + 'px;height:' + (Number(args.height) || 0) + 'px';
