@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Subscription } from '@/utils/moduleData';
 import request from '@/utils/request';
 import { settings } from '@/utils/settings';
+import { toNumber } from '@/utils/types';
 
 /** The chosen city, stored whole with every member the host put into it. */
 export interface CityLocation {
@@ -347,4 +348,36 @@ export function getIcon(desc: unknown, options: PictureOptions = {}): string {
 export function getBgPicture(desc: unknown, options: PictureOptions = {}, withDefaults = true): string {
   const row = findBgRow(desc);
   return safePicture(options[row.key]) || (withDefaults ? row.picture : '');
+}
+
+/** A CSS url() for an inline style, with the characters that would end it escaped. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`;
+}
+
+// Hex, a keyword, or a plain rgb()/hsl() form: nothing that could carry url() or a second declaration.
+const COLOUR = /^(#[0-9a-f]{3,8}|[a-z]{3,20}|(rgba?|hsla?)\([\d\s.,%/+-]+\))$/i;
+
+/** A colour option, or the fallback when it is not a plain colour text. */
+export function safeColour(value: unknown, fallback: string): string {
+  return typeof value === 'string' && COLOUR.test(value.trim()) ? value.trim() : fallback;
+}
+
+/** A length option in layout pixels as rem (ten pixels to the rem); anything unreadable gives the fallback. */
+export function pxToRem(value: unknown, fallbackPx: number): string {
+  return `${toNumber(value, fallbackPx) / 10}rem`;
+}
+
+/** A temperature rounded down to a whole degree, as text; '' when it is not a number. */
+export function floorTemperature(value: unknown): string {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  if (!Number.isFinite(n)) return '';
+  // Math.floor(-0.2) is -1; Math.floor(-0) is -0, which prints as "0".
+  return String(Math.floor(n));
+}
+
+/** A value from an answer as display text: texts and numbers as they are, anything else ''. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
