@@ -51,10 +51,10 @@ describe.each([360, 412])('mine tab at %i px', (width) => {
   it('lays out the logo and hands each entry to the host', async () => {
     const { page, watch } = await openTab(TAB_PAGES.mine, width);
     await page.waitForSelector('[data-module="module222"] li');
-    const module = (await page.locator('[data-module="module222"]').boundingBox())!;
+    const block = (await page.locator('[data-module="module222"]').boundingBox())!;
     const logo = (await page.getByLabel('Vesperin').or(page.getByAltText('Vesperin')).first().boundingBox())!;
     expect(logo.width).toBeCloseTo(7.2 * rem, 0);
-    expect(logo.y - module.y).toBeCloseTo(9.4 * rem, 0);
+    expect(logo.y - block.y).toBeCloseTo(9.4 * rem, 0);
     expect(logo.x + logo.width / 2).toBeCloseTo(width / 2, 0);
 
     for (const title of ['意见反馈', '隐私设置', '关于我们']) {

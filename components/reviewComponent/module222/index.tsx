@@ -15,7 +15,7 @@ function StandInIcon({ id, className, style }: { id: TabEntry['id']; className: 
 export default function Module222({ configs }: ModuleProps) {
   const view = resolveMineView(configs);
   const privacyUrl = privacyAddress(readPhead());
-  const [logoFailed, setLogoFailed] = useState(false);
+  const [failedLogo, setFailedLogo] = useState('');
   const [failedIcons, setFailedIcons] = useState<TabEntry['id'][]>([]);
 
   const background: CSSProperties = view.colourMode
@@ -27,8 +27,8 @@ export default function Module222({ configs }: ModuleProps) {
   return (
     <div className={styles.mine} data-module="module222" style={background}>
       <div className={styles.logoBox}>
-        {view.logo && !logoFailed ? (
-          <img className={styles.logo} data-logo src={view.logo} alt={view.appName} onError={() => setLogoFailed(true)} />
+        {view.logo && failedLogo !== view.logo ? (
+          <img className={styles.logo} data-logo src={view.logo} alt={view.appName} onError={() => setFailedLogo(view.logo)} />
         ) : (
           <div className={styles.logo} style={{ backgroundColor: view.bgColorStart }} aria-label={view.appName}>
             <span className={styles.logoMark} style={{ color: view.textColor }}>
