@@ -1,4 +1,5 @@
 import * as format from '@/utils/format';
+import * as page from '@/utils/pageUtils';
 
 type Handler = (...args: any[]) => unknown;
 
@@ -65,4 +66,46 @@ export default class utils {
   static colorHex = format.colorHex;
   static camelize = format.camelize;
   static capitalize = format.capitalize;
+
+  // Values and records.
+  static isNull = page.isNull;
+  static isEmptyObject = page.isEmptyObject;
+  static arrayEqual = page.arrayEqual;
+  static deepClone = page.deepClone;
+  static safeGet = page.safeGet;
+  static merge = page.merge;
+  static orderBy = page.orderBy;
+
+  // Call timing.
+  static debounce = page.debounce;
+  static throttle = page.throttle;
+
+  // Page and host.
+  static toNewPage = page.toNewPage;
+  static openAdView = page.openAdView;
+  static disableBodyScroll = page.disableBodyScroll;
+  static enableBodyScroll = page.enableBodyScroll;
+  static setViewZindexWithId = page.setViewZindexWithId;
+  static isSuportWebp = page.isSuportWebp;
+  static imageUrlFormatWebp = page.imageUrlFormatWebp;
+
+  // Request data and identity.
+  static getBasePostData = page.getBasePostData;
+  static isLogin = page.isLogin;
+  static getPathParam = page.getPathParam;
+  static getUrlDecodeParam = page.getUrlDecodeParam;
+
+  // Device tests.
+  static isAndroid = page.isAndroid;
+  static isIOS = page.isIOS;
+  static judgeIsIPhoneX = page.judgeIsIPhoneX;
+
+  // Cookies.
+  static getCookie = page.getCookie;
+  static setCookie = page.setCookie;
+  static removeCookie = page.removeCookie;
+
+  // Daily counters.
+  static getStorageTimes = page.getStorageTimes;
+  static setStorageTimes = page.setStorageTimes;
 }
