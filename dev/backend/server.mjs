@@ -31,10 +31,10 @@ class HttpFailure extends Error {
   }
 }
 
-/** file:// pages send the origin "null"; the preview and tests run on loopback. */
+/** file:// pages send the origin "null" (Chromium with file access: "file://"); the preview and tests run on loopback. */
 function allowedOrigin(origin) {
   if (!origin) return null;
-  if (origin === 'null') return origin;
+  if (origin === 'null' || origin === 'file://') return origin;
   try {
     const { protocol, hostname } = new URL(origin);
     if ((protocol === 'http:' || protocol === 'https:') && ['127.0.0.1', 'localhost', '[::1]'].includes(hostname)) return origin;

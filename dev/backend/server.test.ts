@@ -156,6 +156,7 @@ describe('page configuration and error report', () => {
 describe('CORS', () => {
   it.each([
     ['null', 'null'],
+    ['file://', 'file://'],
     ['http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
     ['http://localhost:3000', 'http://localhost:3000'],
     ['https://evil.example', null],

@@ -1,6 +1,6 @@
 // npm start: stand-in backend, a development build that calls it, and the preview server.
 //   npm start -- --port 8080 --backend-port 8787 --skip-build
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,15 +41,19 @@ const builtFor = path.join(OUT, '.api-host');
 const skip = argv.includes('--skip-build') && fs.existsSync(builtFor) && fs.readFileSync(builtFor, 'utf8') === apiHost;
 if (!skip) {
   console.log(`building the pages against the stand-in backend at ${backend.url} ...`);
-  const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, API_HOST: apiHost, API_SCHEME: 'http:' },
+  // Not spawnSync: the build asks the backend in this process for the page configuration.
+  const status = await new Promise((resolve) => {
+    const child = spawn(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, API_HOST: apiHost, API_SCHEME: 'http:' },
+    });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
-  if (build.status !== 0) {
+  if (status !== 0) {
     console.error('the build failed; nothing to preview');
     await backend.close();
-    process.exit(build.status ?? 1);
+    process.exit(status);
   }
   fs.writeFileSync(builtFor, apiHost);
 }

@@ -1,0 +1,180 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { resolveSettings } from '../../settings.mjs';
+import { startBackend } from '../../dev/backend/server.mjs';
+import { EMULATOR_FILE, hostTags, startPreview } from '../../dev/preview/server.mjs';
+import { ROOT, TAB_PAGES, fileUrl, launchBrowser } from './helpers';
+
+const settings = resolveSettings() as Record<string, string>;
+const WEATHER = '/zanth-flow-service/api/weather/v2/getCustomizeWeather?a=1';
+const CITY = '/zanth-flow-service/api/weather/getCityByIp';
+const TEN_MINUTES = 10 * 60 * 1000;
+const EMULATED_DEVICE = 'emu-device-e2e';
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'host-e2e-'));
+let backend: Awaited<ReturnType<typeof startBackend>>;
+let preview: Awaited<ReturnType<typeof startPreview>>;
+let browser: Browser;
+
+/** What the preview injects, as one init script for pages opened from file://. */
+const hostScript = () =>
+  hostTags({ aesKey: settings.AES_KEY, aesIv: settings.AES_VI, deviceId: EMULATED_DEVICE }).replace(/^<script>(.*?)<\/script>.*$/s, '$1') +
+  '\n' +
+  fs.readFileSync(EMULATOR_FILE, 'utf8');
+
+/** The page's own request client, bundled as the pages bundle it, for a page that calls it on demand. */
+async function bundleRequestClient(dir: string, apiHost: string) {
+  const entry = path.join(dir, 'entry.ts');
+  fs.writeFileSync(entry, "import { request } from '@/utils/request';\n(window as any).__pageRequest = request;\n");
+  const env = { ...settings, API_HOST: apiHost, API_SCHEME: 'http:' };
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: ROOT,
+    resolve: { alias: { '@': ROOT } },
+    define: Object.fromEntries(Object.entries(env).map(([k, v]) => [`process.env.${k}`, JSON.stringify(v)])),
+    build: {
+      outDir: dir,
+      emptyOutDir: false,
+      minify: false,
+      lib: { entry, formats: ['iife'], name: 'pageRequest', fileName: () => 'request.js' },
+    },
+  });
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body><script src="request.js"></script></body></html>');
+}
+
+function callFromPage(page: Page, url: string, data: Record<string, unknown> = {}) {
+  return page.evaluate(
+    ({ url, data }) => (window as any).__pageRequest({ url, method: 'POST', data, hideToast: true }),
+    { url, data },
+  );
+}
+
+/** Rewrites the Authorization of every call to `route` on its way out. */
+async function tamper(page: Page, route: string, change: (auth: Record<string, unknown>) => void) {
+  await page.route(`**${route}*`, async (r) => {
+    const headers = r.request().headers();
+    if (!headers.authorization) return r.continue();
+    const auth = JSON.parse(headers.authorization);
+    change(auth);
+    await r.continue({ headers: { ...headers, authorization: JSON.stringify(auth) } });
+  });
+}
+
+beforeAll(async () => {
+  backend = await startBackend({ port: 0, logDir: path.join(work, 'logs') });
+  const site = path.join(work, 'site');
+  fs.mkdirSync(site);
+  await bundleRequestClient(site, `127.0.0.1:${backend.port}`);
+  preview = await startPreview({ outDir: site, backendUrl: backend.url, hostConfig: { deviceId: EMULATED_DEVICE } });
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await preview?.close();
+  await backend?.close();
+  fs.rmSync(work, { recursive: true, force: true });
+});
+
+describe('a request signed in the page, checked by the stand-in backend', () => {
+  async function openPage(clockAt?: number) {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    if (clockAt !== undefined) await page.clock.install({ time: clockAt });
+    await page.goto(`${preview.url}/index.html`);
+    await page.waitForFunction(() => typeof (window as any).__pageRequest === 'function');
+    return { page, close: () => context.close() };
+  }
+
+  it('is accepted: heads from the host, device id decrypted and signed alike on both sides', async () => {
+    const { page, close } = await openPage();
+    const data = await callFromPage(page, WEATHER, { groupId: '1', cityCode: '101020100', userIPLocation: false, configType: 'REAL_TIME,FORECAST_24_HOUR' });
+    expect(data.cityName).toBe('上海');
+    expect(data.forecast24HourWeather.forecast24HourWeathers).toHaveLength(24);
+    expect(backend.calls().at(-1)).toMatchObject({ path: '/zanth-flow-service/api/weather/v2/getCustomizeWeather', authorized: true, deviceId: EMULATED_DEVICE });
+    const hostCalls = await page.evaluate(() => (window as any).__hostLog.map((e: { name: string }) => e.name));
+    expect(hostCalls).toEqual(['getPheadString', 'getAdheadString']);
+    await close();
+  });
+
+  it.each([
+    ['a changed product id', (auth: Record<string, unknown>) => Object.assign(auth, { prdId: '190100', prdid: '190100' }), 'signature does not match'],
+    ['a changed timestamp', (auth: Record<string, unknown>) => Object.assign(auth, { timestamp: Number(auth.timestamp) - 1 }), 'signature does not match'],
+    ['a changed device id', (auth: Record<string, unknown>) => Object.assign(auth, { deviceId: 'someone-else' }), 'signature does not match'],
+  ])('with %s is refused', async (_name, change, message) => {
+    const { page, close } = await openPage();
+    await tamper(page, CITY, change);
+    const answer = await callFromPage(page, CITY);
+    expect(answer).toEqual({ success: false, code: 401, message, data: null });
+    expect(backend.calls().at(-1)).toMatchObject({ path: CITY, authorized: false });
+    await close();
+  });
+
+  it('is accepted from a page opened from file:// (origin "null")', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.addInitScript({ content: hostScript() });
+    await page.goto('file://' + path.join(work, 'site/index.html'));
+    await page.waitForFunction(() => typeof (window as any).__pageRequest === 'function');
+    const data = await callFromPage(page, CITY);
+    expect(data).toMatchObject({ city: '北京' });
+    expect(backend.calls().at(-1)).toMatchObject({ authorized: true, deviceId: EMULATED_DEVICE });
+    await context.close();
+  });
+
+  it('signed ten minutes ago is refused', async () => {
+    const { page, close } = await openPage(Date.now() - TEN_MINUTES);
+    const answer = await callFromPage(page, CITY);
+    expect(answer).toMatchObject({ success: false, code: 401, message: 'timestamp outside 5 minutes' });
+    await close();
+  });
+});
+
+// The home tab page signs its own weather calls once its weather header is in the module registry.
+const hasWeatherModules = /\bmodule232\b/.test(fs.readFileSync(path.join(ROOT, 'components/pageShell/DynamicComponents.tsx'), 'utf8'));
+
+describe.runIf(hasWeatherModules)('the built home page from file://, with the host emulator', () => {
+  const out = path.join(work, 'out');
+
+  beforeAll(async () => {
+    // Asynchronous: the build asks the backend in this process for the page configuration.
+    const status = await new Promise((resolve) => {
+      const child = spawn(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], {
+        cwd: ROOT,
+        stdio: 'inherit',
+        env: { ...process.env, OUT_DIR: out, NEXT_DIST_DIR: '.next-host-e2e', API_HOST: `127.0.0.1:${backend.port}`, API_SCHEME: 'http:' },
+      });
+      child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    });
+    expect(status).toBe(0);
+  }, 300_000);
+
+  async function weatherCallsOf(clockAt?: number) {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    if (clockAt !== undefined) await page.clock.install({ time: clockAt });
+    await page.addInitScript({ content: hostScript() });
+    const before = backend.calls().length;
+    await page.goto(fileUrl(TAB_PAGES.home, out));
+    await expect.poll(() => backend.calls().slice(before).filter((c: { path: string }) => c.path.includes('getCustomizeWeather')).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await context.close();
+    return backend.calls().slice(before).filter((c: { path: string }) => c.path.startsWith('/zanth-'));
+  }
+
+  it('its weather calls are accepted', async () => {
+    const calls = await weatherCallsOf();
+    expect(calls.every((c: { authorized: boolean }) => c.authorized)).toBe(true);
+  });
+
+  it('signed with a clock ten minutes behind, they are refused', async () => {
+    const calls = await weatherCallsOf(Date.now() - TEN_MINUTES);
+    expect(calls.map((c: { reason?: string }) => c.reason)).toContain('timestamp outside 5 minutes');
+    expect(calls.some((c: { authorized: boolean }) => c.authorized)).toBe(false);
+  });
+});
