@@ -1,4 +1,5 @@
 // Number, money, date, colour and name formatting of the shared utility class.
+import { dateFormat } from '@/utils/formatCheck';
 
 export interface PayItem {
   unitPrice?: number | string;
@@ -145,10 +146,7 @@ export function getStandardDate(value: unknown, separator = '-'): string {
 
 /** @example formateDate(ms) === '2021-08-11 16:41:10'; empty text for no valid time */
 export function formateDate(ms: unknown): string {
-  const date = localDate(ms);
-  if (!date) return '';
-  const time = [date.getHours(), date.getMinutes(), date.getSeconds()].map(pad2).join(':');
-  return `${getStandardDate(date)} ${time}`;
+  return dateFormat(localDate(ms));
 }
 
 function padParts(parts: Parts<number>, pad: boolean): Parts<number> | Parts<string> {
