@@ -35,7 +35,7 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export function fileUrl(infoId: string, outDir = OUT): string {
+export function fileUrl(infoId: string, outDir = process.env.E2E_OUT || OUT): string {
   return 'file://' + path.join(outDir, 'indexBuildLocal', `${infoId}.html`);
 }
 
