@@ -1,4 +1,5 @@
 import { useEffect, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import styles from './index.module.css';
 
 export interface ModalProps {
@@ -35,13 +36,15 @@ function ModalLayer({ children, close, anim, closeAnimType, customStyle, zIndex 
   };
 
   const backdrop = [styles.backdrop, closeAnimType === 1 ? styles.backdropFade : ''].join(' ');
-  return (
+  // Drawn at the top of the document, so that no stacking context of the caller can cover it.
+  return createPortal(
     <div id="CustomModal" className={styles.layer} style={zIndex === undefined ? undefined : { zIndex }} onClick={onClick}>
       <div className={backdrop} />
       <div className={anim ? `${styles.content} ${styles.pop}` : styles.content} style={customStyle}>
         {children}
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }
 
