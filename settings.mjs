@@ -1,7 +1,7 @@
 // Build settings with their development defaults. Every setting is an environment variable read at
 // build time; next.config maps them into the client bundle, the dev tools read them here.
 export const DEFAULT_SETTINGS = {
-  SERV_ENV: 'release',
+  SERV_ENV: 'test',
   LOCAL: '',
   server: '',
   API_HOST: '127.0.0.1:8787',

@@ -12,8 +12,7 @@ describe('shipped page data from the configuration service', () => {
     const html = fs.readFileSync(path.join(outDir, 'indexBuildLocal', `${infoId}.html`), 'utf8');
     const embedded = JSON.parse(html.match(/<script id="__NEXT_DATA__" type="application\/json">(.*?)<\/script>/s)![1]).props.pageProps;
     expect(embedded).toEqual(json);
-    // isDebug follows the build settings (SERV_ENV "test" or LOCAL); the rest is the page data.
-    expect({ ...json, isDebug: expected.isDebug }).toEqual(expected);
-    expect(typeof json.isDebug).toBe('boolean');
+    // The default build is a test-environment build, as the shipped pages were: isDebug true.
+    expect(json).toEqual(expected);
   });
 });
