@@ -4,7 +4,7 @@ import AppInfo from '@/utils/appInfo';
 import hostUtils from '@/utils/hostUtils';
 import { settings } from '@/utils/settings';
 import Module222 from './index';
-import { privacyAddress, safeAddress } from './util';
+import { privacyAddress } from './util';
 
 type Scope = Record<string, any>;
 const scope = window as unknown as Scope;
@@ -169,21 +169,6 @@ describe('mine screen', () => {
     fireEvent.error(el.querySelector('img[data-logo]')!);
     expect(el.querySelector('img[data-logo]')).toBeNull();
     expect(screen.getByLabelText('Vesperin')).toHaveTextContent('V');
-  });
-});
-
-describe('safeAddress', () => {
-  it.each([
-    ['https://a.example/x.png', 'https://a.example/x.png'],
-    ['//a.example/x.png', '//a.example/x.png'],
-    ['../img/x.png', '../img/x.png'],
-    ['javascript:alert(1)', ''],
-    ['java\nscript:alert(1)', ''],
-    [' JAVASCRIPT:alert(1)', ''],
-    ['data:text/html,x', ''],
-    [42, ''],
-  ])('%j gives %j', (input, out) => {
-    expect(safeAddress(input)).toBe(out);
   });
 });
 

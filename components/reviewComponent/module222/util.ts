@@ -4,6 +4,7 @@ import hostUtils from '@/utils/hostUtils';
 import { settings } from '@/utils/settings';
 import { isOn, mergeOptions, type ModuleConfig } from '@/utils/types';
 import { ABOUT_US_PAGE, DefaultConfig, FEEDBACK_PATH, PRIVACY_PATH, type TabEntry } from './const';
+import { safeAddress } from '@/utils/safeUrl';
 
 export interface MineView {
   logo: string;
@@ -15,17 +16,6 @@ export interface MineView {
   bgImg: string;
   textColor: string;
   lineColor: string;
-}
-
-/** Only web addresses (http(s), scheme-relative or relative) are used; anything else gives ''. */
-export function safeAddress(value: unknown): string {
-  if (typeof value !== 'string') return '';
-  // Browsers drop tabs and line breaks inside a scheme, so "java\nscript:" must not slip through.
-  const text = value.replace(/[\u0000-\u0020\u007f]/g, '');
-  if (text === '' || text.startsWith('//')) return text;
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text);
-  if (!scheme) return text;
-  return /^https?$/i.test(scheme[1]) ? text : '';
 }
 
 // Hex, a keyword, or a plain rgb()/hsl() form: nothing that could carry url() or a second declaration.

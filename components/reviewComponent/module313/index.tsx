@@ -5,7 +5,8 @@ import type { ModuleProps } from '@/utils/types';
 import { SLIDE_COUNT, TYPE_TINTS, totalSwiperList, type PlantType } from './const';
 import DetailModal from './detailModal';
 import FallbackImg from './fallbackImg';
-import { findPlantType, getPlantTypeList, getSlideTarget, getSwiperImg, loadSwiperData, resolveOptions, safeAddress } from './util';
+import { findPlantType, getPlantTypeList, getSlideTarget, getSwiperImg, loadSwiperData, resolveOptions } from './util';
+import { safeAddress } from '@/utils/safeUrl';
 import styles from './index.module.css';
 
 interface Screen {

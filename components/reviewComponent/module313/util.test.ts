@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { builtInPlantTypes, coldPlant, highTemPlant, rainPlant, totalSwiperList } from './const';
-import { getPlantTypeList, getSlideTarget, getSwiperImg, loadSwiperData, resolveOptions, safeAddress } from './util';
+import { getPlantTypeList, getSlideTarget, getSwiperImg, loadSwiperData, resolveOptions } from './util';
 
 const sequence = (values: number[]) => {
   let i = 0;
@@ -80,16 +80,3 @@ describe('categories', () => {
   });
 });
 
-describe('safeAddress', () => {
-  it.each([
-    ['https://a.example/x', 'https://a.example/x'],
-    ['//a.example/x', '//a.example/x'],
-    ['x/y.png', 'x/y.png'],
-    ['javascript:alert(1)', ''],
-    ['\tjavascript:alert(1)', ''],
-    ['data:image/png;base64,AA', ''],
-    [{}, ''],
-  ])('%j gives %j', (input, out) => {
-    expect(safeAddress(input)).toBe(out);
-  });
-});

@@ -1,5 +1,6 @@
 import { mergeOptions, type ModuleConfig } from '@/utils/types';
 import { builtInPlantTypes, defaultConfig, SLIDE_COUNT, totalSwiperList, type Module313Options, type PlantType } from './const';
+import { safeAddress } from '@/utils/safeUrl';
 
 export type Museum313Options = Module313Options & ModuleConfig;
 
@@ -12,17 +13,6 @@ export function optionText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
-}
-
-/** Only web addresses (http(s), scheme-relative or relative) are used; anything else gives ''. */
-export function safeAddress(value: unknown): string {
-  if (typeof value !== 'string') return '';
-  // Browsers drop tabs and line breaks inside a scheme, so "java\nscript:" must not slip through.
-  const text = value.replace(/[\u0000-\u0020\u007f]/g, '');
-  if (text === '' || text.startsWith('//')) return text;
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text);
-  if (!scheme) return text;
-  return /^https?$/i.test(scheme[1]) ? text : '';
 }
 
 // Enough for any working random source; only a broken one (a constant) reaches it.

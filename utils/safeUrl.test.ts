@@ -1,0 +1,19 @@
+import { safeAddress } from './safeUrl';
+
+describe('safeAddress', () => {
+  it.each([
+    ['https://a.example/x.png', 'https://a.example/x.png'],
+    ['//a.example/x.png', '//a.example/x.png'],
+    ['../img/x.png', '../img/x.png'],
+    ['x/y.png', 'x/y.png'],
+    ['javascript:alert(1)', ''],
+    ['java\nscript:alert(1)', ''],
+    ['\tjavascript:alert(1)', ''],
+    [' JAVASCRIPT:alert(1)', ''],
+    ['data:text/html,x', ''],
+    [42, ''],
+    [{}, ''],
+  ])('%j gives %j', (input, out) => {
+    expect(safeAddress(input)).toBe(out);
+  });
+});
