@@ -59,8 +59,8 @@ export const LOCATION_STORAGE_KEY = 'module232_locationStorage';
 export const WEATHER_PATH = '/zanth-flow-service/api/weather/v2/getCustomizeWeather';
 export const CITY_BY_IP_PATH = '/zanth-flow-service/api/weather/getCityByIp';
 
-/** `a` of the weather call: 0 24-hour forecast, 1 header, 2 real-time card, 3 15-day forecast. */
-export type WeatherCaller = 0 | 1 | 2 | 3;
+/** `a` of the weather call: 0 24-hour forecast, 1 header, 2 real-time card, 3 15-day forecast, 4 life index. */
+export type WeatherCaller = 0 | 1 | 2 | 3 | 4;
 export const CONFIG_24_HOUR = 'REAL_TIME,FORECAST_24_HOUR';
 export const CONFIG_15_DAY = 'REAL_TIME,FORECAST_15_DAY';
 export type WeatherConfigType = typeof CONFIG_24_HOUR | typeof CONFIG_15_DAY;

@@ -9,6 +9,7 @@ export const DynamicComponents: Record<string, ComponentType<ModuleProps>> = {
   module231: dynamic(() => import('@/components/reviewComponent/module231'), { ssr: false }),
   module232: dynamic(() => import('@/components/reviewComponent/module232'), { ssr: false }),
   module233: dynamic(() => import('@/components/reviewComponent/module233'), { ssr: false }),
+  module235: dynamic(() => import('@/components/reviewComponent/module235'), { ssr: false }),
   module314: dynamic(() => import('@/components/reviewComponent/module314'), { ssr: false }),
   module222: dynamic(() => import('@/components/reviewComponent/module222'), { ssr: false }),
   module313: dynamic(() => import('@/components/reviewComponent/module313'), { ssr: false }),

@@ -1,0 +1,142 @@
+import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
+import type { ModuleProps } from '@/utils/types';
+import { CONFIG_24_HOUR, cssUrl, readHourly, readRealTime, useFollowCity, type HourlyWeather, type RealTimeWeather } from '@/utils/weather';
+import { LUNAR_TAG, SUITABLE_TAG, UNSUITABLE_TAG, type IndexId } from './const';
+import { almanacOf, buildIndexList, loadSolar, resolveLifeView, type IndexEntry, type SolarApi } from './util';
+import styles from './index.module.css';
+
+const line = { fill: 'none', stroke: 'currentColor', strokeWidth: 1.6, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+
+const DRAWINGS: Record<IndexId, ReactElement> = {
+  dress: <path {...line} d="M9 3.5 4 6l1.8 4 2.2-1v11.5h8V9l2.2 1L20 6l-5-2.5a3 3 0 0 1-6 0z" />,
+  uv: (
+    <g {...line}>
+      <circle cx="12" cy="12" r="4" />
+      <path d="M12 2.5v2.2M12 19.3v2.2M2.5 12h2.2M19.3 12h2.2M5.3 5.3l1.5 1.5M17.2 17.2l1.5 1.5M5.3 18.7l1.5-1.5M17.2 6.8l1.5-1.5" />
+    </g>
+  ),
+  cold: (
+    <g {...line}>
+      <path d="M10 4.5a2 2 0 0 1 4 0v9.2a4 4 0 1 1-4 0z" />
+      <path d="M12 9v7" />
+    </g>
+  ),
+  carWash: (
+    <g {...line}>
+      <path d="M3.5 16.5v-4l2-4.5h13l2 4.5v4z" />
+      <circle cx="7.5" cy="17" r="1.6" />
+      <circle cx="16.5" cy="17" r="1.6" />
+      <path d="M3.5 12.5h17" />
+    </g>
+  ),
+  sport: (
+    <g {...line}>
+      <circle cx="14.5" cy="4.5" r="1.8" />
+      <path d="M6 10.5l4-3 3.5 2 2 3.5H19M10 7.5 8.5 14l3.5 2.5-1 5M8.5 14 5 20.5" />
+    </g>
+  ),
+  dry: (
+    <g {...line}>
+      <path d="M12 9V7.4a1.9 1.9 0 1 0-1.9-1.9" />
+      <path d="M12 9l-8.5 6.5c-.6.5-.3 1.5.5 1.5h16c.8 0 1.1-1 .5-1.5z" />
+    </g>
+  ),
+};
+
+function IndexIcon({ entry, picture }: { entry: IndexEntry; picture: string }) {
+  const [failed, setFailed] = useState(false);
+  if (picture && !failed) return <img className={styles.icon} src={picture} alt="" onError={() => setFailed(true)} />;
+  return (
+    <svg className={styles.icon} viewBox="0 0 24 24" aria-hidden="true" data-drawn={entry.id}>
+      {DRAWINGS[entry.id]}
+    </svg>
+  );
+}
+
+export default function Module235({ configs }: ModuleProps) {
+  const view = resolveLifeView(configs);
+  const [weather, setWeather] = useState<RealTimeWeather>({});
+  const [hourly, setHourly] = useState<HourlyWeather[]>([]);
+  const [solar, setSolar] = useState<{ api?: SolarApi }>({});
+
+  useFollowCity(4, CONFIG_24_HOUR, (answer) => {
+    setWeather(readRealTime(answer));
+    setHourly(readHourly(answer));
+  });
+
+  useEffect(() => {
+    let live = true;
+    void loadSolar().then((api) => live && setSolar({ api }));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const almanac = almanacOf(new Date(), solar.api);
+  const items = buildIndexList(weather, hourly);
+  const cardStyle: CSSProperties = {
+    width: view.cardWidth,
+    marginTop: view.cardMarTop,
+    borderTopLeftRadius: view.radiusTop,
+    borderTopRightRadius: view.radiusTop,
+    borderBottomLeftRadius: view.radiusBot,
+    borderBottomRightRadius: view.radiusBot,
+    ...(view.cardBg ? { backgroundImage: cssUrl(view.cardBg) } : {}),
+  };
+  const statusStyle = { fontSize: view.itemTitleFont, color: view.itemTitleCol };
+  const nameStyle = { fontSize: view.itemDataFont, color: view.itemDataCol };
+  const listClass = view.listStyle === 2 ? styles.weather_info2 : styles.weather_info;
+
+  return (
+    <div className={styles.card} style={cardStyle} data-module="module235">
+      <div className={styles.header}>
+        <div className={styles.title} style={{ fontWeight: view.titleWeight }}>
+          {view.title}
+        </div>
+        <div className={styles.line} />
+      </div>
+
+      <div className={styles.date_info}>
+        <div className={styles.left}>
+          <div className={styles.lunar}>
+            <span className={styles.tag}>{LUNAR_TAG}</span>
+            <span className={styles.lunar_date} data-role="lunar">
+              {almanac.lunarDate}
+            </span>
+          </div>
+          <div className={styles.date} data-role="date">
+            {almanac.dateText}
+          </div>
+        </div>
+        <div className={styles.right}>
+          <div className={styles.suitable}>
+            <span className={styles.tag}>{SUITABLE_TAG}</span>
+            <span className={styles.things} data-role="suitable">
+              {almanac.suitable}
+            </span>
+          </div>
+          <div className={styles.unSuitable}>
+            <span className={styles.tag}>{UNSUITABLE_TAG}</span>
+            <span className={styles.things} data-role="unSuitable">
+              {almanac.unSuitable}
+            </span>
+          </div>
+        </div>
+      </div>
+
+      <div className={listClass} data-list-style={view.listStyle}>
+        {items.map((entry) => (
+          <div key={entry.id} className={styles.item} data-index={entry.id} style={{ color: view.iconCol }}>
+            <IndexIcon entry={entry} picture={view.icons[entry.icon]} />
+            <div className={styles.status} style={statusStyle}>
+              {entry.status}
+            </div>
+            <div className={styles.name} style={nameStyle}>
+              {entry.name}
+            </div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
