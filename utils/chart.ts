@@ -132,6 +132,8 @@ export function useLineChart<T extends HTMLElement = HTMLDivElement>() {
     (option: EChartsCoreOption) => {
       if (!ref.current) return;
       if (chart.current) {
+        // The element's size may have changed since the chart was bound (a longer day row).
+        chart.current.resize();
         chart.current.setOption(option, { notMerge: true });
         return;
       }

@@ -9,7 +9,7 @@ const fake = vi.hoisted(() => ({
 vi.mock('echarts/core', () => ({
   use: vi.fn(),
   init: fake.init.mockImplementation((el: unknown) => {
-    const instance = { el, setOption: vi.fn(), dispose: vi.fn() };
+    const instance = { el, setOption: vi.fn(), dispose: vi.fn(), resize: vi.fn() };
     fake.instances.push(instance);
     return instance;
   }),
@@ -20,7 +20,7 @@ vi.mock('echarts/renderers', () => ({ CanvasRenderer: {} }));
 
 import { useLineChart } from './chart';
 
-function Curve({ withElement, onDraw }: { withElement: boolean; onDraw: (draw: (o: object) => void) => void }) {
+function Curve({ withElement, onDraw }: { withElement: boolean; onDraw: (draw: (o: any) => void) => void }) {
   const { ref, draw } = useLineChart();
   useEffect(() => onDraw(draw), [draw, onDraw]);
   return withElement ? <div ref={ref} data-testid="curve" /> : null;

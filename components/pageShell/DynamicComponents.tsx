@@ -7,6 +7,7 @@ import type { ModuleProps } from '@/utils/types';
 export const DynamicComponents: Record<string, ComponentType<ModuleProps>> = {
   module11: dynamic(() => import('@/components/reviewComponent/module11'), { ssr: false }),
   module231: dynamic(() => import('@/components/reviewComponent/module231'), { ssr: false }),
+  module234: dynamic(() => import('@/components/reviewComponent/module234'), { ssr: false }),
   module232: dynamic(() => import('@/components/reviewComponent/module232'), { ssr: false }),
   module233: dynamic(() => import('@/components/reviewComponent/module233'), { ssr: false }),
   module235: dynamic(() => import('@/components/reviewComponent/module235'), { ssr: false }),
