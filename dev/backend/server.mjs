@@ -107,12 +107,13 @@ function loadPages(dir) {
 
 /**
  * Starts the stand-in backend.
- * @param {{ port?: number, host?: string, pagesDir?: string, logDir?: string, settings?: object, quiet?: boolean }} options
+ * @param {{ port?: number, host?: string, pagesDir?: string, galleryDir?: string, logDir?: string, settings?: object, quiet?: boolean }} options
  */
 export async function startBackend(options = {}) {
   const settings = { ...resolveSettings(), ...(options.settings ?? {}) };
   const keys = { signKey: settings.SIGN_KEY, aesKey: settings.AES_KEY, aesIv: settings.AES_VI };
-  const pages = loadPages(options.pagesDir ?? path.join(ROOT, 'data/pages'));
+  // The layout gallery pages are served too; a shipped page of the same name wins.
+  const pages = new Map([...loadPages(options.galleryDir ?? path.join(ROOT, 'data/gallery')), ...loadPages(options.pagesDir ?? path.join(ROOT, 'data/pages'))]);
   const logDir = options.logDir ?? path.join(ROOT, '.dev-logs');
   const state = { scenario: 'normal', delayMs: SLOW_DELAY_MS, calls: [] };
   const timers = new Set();
