@@ -8,6 +8,7 @@ import { avatarList, avatarSrc, imgPrefix, TEXT_INCOMPLETE, TEXT_SAVE_FAILED, TE
 import Frame from './frame';
 import { formatDay, isBlank, timeStamp } from './util';
 import styles from './index.module.css';
+import { hideBrokenPicture } from '@/utils/picture';
 
 export interface ScreenActions {
   closeModal: () => void;
@@ -55,9 +56,9 @@ export default function AddModal({ closeModal, refreshData }: ScreenActions) {
       <div className={styles.portraitBox} onClick={() => setChooserShown(true)}>
         <div className={styles.portrait}>
           {portrait ? (
-            <img className={styles.portraitImg} src={portrait} alt="植物肖像" />
+            <img className={styles.portraitImg} src={portrait} alt="植物肖像" onError={hideBrokenPicture} />
           ) : (
-            <img className={styles.camera} src={imgPrefix + 'module314_ic_camera.png'} alt="" />
+            <img className={styles.camera} src={imgPrefix + 'module314_ic_camera.png'} alt="" onError={hideBrokenPicture} />
           )}
         </div>
         <div className={styles.portraitCaption}>点击选择植物肖像</div>
@@ -116,7 +117,7 @@ export default function AddModal({ closeModal, refreshData }: ScreenActions) {
                 aria-pressed={a.id === tentative}
                 onClick={() => setTentative(a.id)}
               >
-                <img className={styles.tileImg} src={imgPrefix + a.img} alt="" />
+                <img className={styles.tileImg} src={imgPrefix + a.img} alt="" onError={hideBrokenPicture} />
                 {a.id === tentative ? <CheckCircleFill className={styles.markOn} /> : <span className={styles.markOff} />}
               </button>
             ))}

@@ -7,6 +7,7 @@ import { avatarSrc, imgPrefix, operationList, TEXT_DELETE_FAILED, TEXT_DELETED, 
 import Frame from './frame';
 import { countOf, formatDay, getOptDate, textOf } from './util';
 import styles from './index.module.css';
+import { hideBrokenPicture } from '@/utils/picture';
 
 export type OptRow = Operation & { date: number };
 
@@ -34,7 +35,7 @@ export default function DetailModal({ plant, closeModal, refreshData }: ScreenAc
   return (
     <Frame title="植物信息" onBack={closeModal}>
       <div className={styles.infoCard}>
-        <div className={styles.infoPortrait}>{portrait ? <img className={styles.portraitImg} src={portrait} alt="" /> : null}</div>
+        <div className={styles.infoPortrait}>{portrait ? <img className={styles.portraitImg} src={portrait} alt="" onError={hideBrokenPicture} /> : null}</div>
         <div className={styles.infoName}>{textOf(plant.name)}</div>
         <div className={styles.infoLine}>植物种类：{textOf(plant.type)}</div>
         <div className={styles.infoLine}>花果期：{textOf(plant.resuldDate)}</div>
@@ -49,7 +50,7 @@ export default function DetailModal({ plant, closeModal, refreshData }: ScreenAc
           <div className={styles.optRow} key={row.id}>
             <span className={styles.optName}>{row.name}</span>
             <span className={styles.optDate}>{getOptDate(row.date)}</span>
-            <img className={styles.optIcon} src={imgPrefix + row.icon} alt="" />
+            <img className={styles.optIcon} src={imgPrefix + row.icon} alt="" onError={hideBrokenPicture} />
           </div>
         ))}
       </div>

@@ -20,6 +20,7 @@ import {
 import DetailModal from './detailModal';
 import { countOf, safeColour, safeImageUrl, textOf, withTodayCounts } from './util';
 import styles from './index.module.css';
+import { hideBrokenPicture } from '@/utils/picture';
 
 function readShownPlants(): ShownPlant[] {
   return withTodayCounts(getPlantList(), getOptList(), Date.now(), operationList);
@@ -80,12 +81,12 @@ export default function Module314({ configs }: ModuleProps) {
   return (
     <div className={styles.root} data-module="module314">
       <div className={styles.band} style={{ background: `linear-gradient(${safeColour(opts.bgCol, defaultConfig.bgCol)}, transparent)` }} />
-      <div className={styles.titleBox}>{titleImg ? <img className={styles.titleImg} src={titleImg} alt="" /> : null}</div>
+      <div className={styles.titleBox}>{titleImg ? <img className={styles.titleImg} src={titleImg} alt="" onError={hideBrokenPicture} /> : null}</div>
 
       <div className={styles.list}>
         {plants.length === 0 ? (
           <div className={styles.empty}>
-            <img className={styles.emptyImg} src={emptyImg} alt="" />
+            <img className={styles.emptyImg} src={emptyImg} alt="" onError={hideBrokenPicture} />
             <div className={styles.emptyText}>暂无日记哦~</div>
           </div>
         ) : (
@@ -94,7 +95,7 @@ export default function Module314({ configs }: ModuleProps) {
             return (
               <div className={styles.card} key={`${String(plant.id)}-${i}`} data-testid="plant-card" onClick={() => openDetail(plant)}>
                 <div className={styles.cardTop}>
-                  {portrait ? <img className={styles.avatar} src={portrait} alt="" /> : null}
+                  {portrait ? <img className={styles.avatar} src={portrait} alt="" onError={hideBrokenPicture} /> : null}
                   <div className={styles.cardText}>
                     <div className={styles.plantName}>{textOf(plant.name)}</div>
                     <div className={styles.plantIntrod}>{textOf(plant.introd)}</div>
@@ -104,7 +105,7 @@ export default function Module314({ configs }: ModuleProps) {
                   {operationList.map((op) => (
                     <div className={styles.op} key={op.id} role="button" aria-label={op.name} onClick={(e) => askConfirm(e, plant, op.id)}>
                       <div className={styles.opName}>{op.name}</div>
-                      <img className={styles.opIcon} src={imgPrefix + op.icon} alt="" />
+                      <img className={styles.opIcon} src={imgPrefix + op.icon} alt="" onError={hideBrokenPicture} />
                       <div className={styles.opCount}>今日：{getTodayTime(op.id, plant)}次</div>
                       <div className={styles.opCount}>累计：{getTimes(op.id, plant)}次</div>
                     </div>
