@@ -119,6 +119,18 @@ describe('15-day forecast: start and data', () => {
     expect(container.querySelector<HTMLElement>('[data-curve="day"]')!.style.width).toBe('24rem');
   });
 
+  it('keeps the days and the curve of the newer call when two calls are answered in reverse order', async () => {
+    const pending: ((v: unknown) => void)[] = [];
+    requestMock.mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
+    const { container } = show();
+    act(() => Subscription.init().executeEvent());
+    await act(async () => pending[1](answerOf(serviceDays([9, 10, 12]))));
+    await act(async () => pending[0](answerOf()));
+    await advance(300);
+    expect(dayRows(container)).toHaveLength(2);
+    expect(drawn.map((d) => d.option.series[0].data)).toEqual([[-2, 0]]);
+  });
+
   it('has no curve elements in layout 5 with the same options', async () => {
     const { container } = show({ cardStyle: 5, ifShowNightChart: 1 });
     await advance(300);
