@@ -86,6 +86,11 @@ function parseHead(text: string): Head {
   return head;
 }
 
+/** A head field as text for the signature; a field of any other type signs as empty. */
+function headText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
 function withoutPlainIds(head: Head): void {
   if (!head.signatureD) return;
   if (head.deviceId) delete head.deviceId;
@@ -152,15 +157,16 @@ export default class AppInfo {
   static getDecryptAndroId(encrypted?: string, force = false): string {
     if (force) AppInfo.cacheDecryptAndroidId = null;
     const { ph, ad } = AppInfo.heads();
-    const plain = ad.deviceId || ph.phoneid;
-    if (plain) {
+    // A head is host data: only a text or number counts as a plain id.
+    const plain = [ad.deviceId, ph.phoneid].find((id) => (typeof id === 'string' || typeof id === 'number') && Boolean(id));
+    if (plain !== undefined) {
       console.warn('还存在未剔除的明文设备号');
       return String(plain);
     }
     if (AppInfo.cacheDecryptAndroidId) return AppInfo.cacheDecryptAndroidId;
-    const source = encrypted || ad.signatureWebD || ph.signatureWebD;
+    const source = encrypted || headText(ad.signatureWebD) || headText(ph.signatureWebD);
     if (!source) return '';
-    const decrypted = Crypto.decrypt(String(source));
+    const decrypted = Crypto.decrypt(source);
     if (decrypted) AppInfo.cacheDecryptAndroidId = decrypted;
     return decrypted;
   }
@@ -170,7 +176,7 @@ export default class AppInfo {
     const { ph, ad } = AppInfo.heads();
     const timestamp = Date.now();
     const deviceId = AppInfo.getDecryptAndroId();
-    const signText = `prdId=${ph.prdid ?? ''}&deviceId=${deviceId}&timestamp=${timestamp}&key=${AppInfo.KEY}`;
+    const signText = `prdId=${headText(ph.prdid)}&deviceId=${deviceId}&timestamp=${timestamp}&key=${AppInfo.KEY}`;
     const record = {
       signatureD: ph.signatureD ? ph.signatureD : undefined,
       prdId: ph.prdid,
