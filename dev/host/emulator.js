@@ -1,7 +1,8 @@
 // Host emulator: stands in for the native app around the web view. Injected before the page's own
 // scripts, as the app injects its interface. Configure it with a page-wide record set beforehand:
 //   window.__hostConfig = { aesKey, aesIv, channel: 'object' | 'function' | 'prompt', location: true,
-//     permission: true, city: { cityCode, cityName }, adScenario: 'loads' | 'fails' | 'silent', ... }
+//     permission: true, city: { cityCode, cityName }, adScenario: 'loads' | 'fails' | 'hides' | 'silent', ... }
+// 'hides': the ad loads and shows, then the host takes it away (as when the user closes it).
 // Every call lands in window.__hostLog and is posted to a parent frame; window.__host drives it.
 (function () {
   'use strict';
@@ -38,6 +39,7 @@
       adHeight: 220,
       answerDelayMs: 30,
       adDelayMs: 300,
+      adHideAfterMs: 2000,
     },
     window.__hostConfig || {}
   );
@@ -328,9 +330,17 @@
       'left:' + (Number(args.x) || 0) + 'px;top:' + (Number(args.y) || 0) + 'px;width:' + (Number(args.width) || 0) + 'px;height:' + (Number(args.height) || 0) + 'px';
     document.body.appendChild(box);
     adBoxes[args.position] = box;
+    var hides = config.adScenario === 'hides';
     later(function () {
       adStatus(args.position, 4);
     });
+    if (hides) {
+      later(function () {
+        if (adBoxes[args.position] !== box) return;
+        hideAdBox(args.position);
+        adStatus(args.position, 6);
+      }, config.adHideAfterMs);
+    }
   }
 
   function hideAdBox(position) {
@@ -451,6 +461,9 @@
     refresh: function () {
       invokePage('onRefresh');
     },
+    pause: function () {
+      invokePage('onPause');
+    },
     pickCity: pickCity,
     setConfig: function (patch) {
       Object.assign(config, patch || {});
@@ -463,6 +476,7 @@
     if (!data || data.target !== 'host-emulator') return;
     if (data.action === 'resume') window.__host.resume();
     else if (data.action === 'refresh') window.__host.refresh();
+    else if (data.action === 'pause') window.__host.pause();
     else if (data.action === 'config') window.__host.setConfig(data.patch);
     else if (data.action === 'pickCity') pickCity(data.city);
   });

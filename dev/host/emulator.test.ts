@@ -93,6 +93,24 @@ describe('commands', () => {
     expect(records[0].position).toBe(40024);
   });
 
+  it('with scenario hides takes a shown ad away by itself and reports it hidden, unless the page replaced it', async () => {
+    startHost({ adScenario: 'hides' });
+    const listener = vi.fn();
+    scope.adViewListener = listener;
+    call('showAdView', { position: 70039, width: 360, height: 64, x: 0, y: 600 });
+    await vi.runAllTimersAsync();
+    expect(document.querySelector('[data-ad-position]')).toBeNull();
+    expect(listener.mock.calls.map((c) => JSON.parse(c[0]).status)).toEqual([4, 6]);
+
+    listener.mockClear();
+    call('showAdView', { position: 70039, width: 360, height: 64, x: 0, y: 600 });
+    scope.__host.setConfig({ adScenario: 'loads' });
+    call('showAdView', { position: 70039, width: 360, height: 64, x: 0, y: 600 });
+    await vi.runAllTimersAsync();
+    expect(document.querySelectorAll('[data-ad-position="70039"]')).toHaveLength(1);
+    expect(listener.mock.calls.map((c) => JSON.parse(c[0]).status)).toEqual([4, 4]);
+  });
+
   it('opens web views only for web addresses', () => {
     startHost();
     call('launchVitrelSdkPage', { type: 'webview', param: { htmlUrl: 'javascript:alert(1)', isFullScreen: true } });
