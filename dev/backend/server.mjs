@@ -115,11 +115,13 @@ export async function startBackend(options = {}) {
   // The layout gallery pages are served too; a shipped page of the same name wins.
   const pages = new Map([...loadPages(options.galleryDir ?? path.join(ROOT, 'data/gallery')), ...loadPages(options.pagesDir ?? path.join(ROOT, 'data/pages'))]);
   const logDir = options.logDir ?? path.join(ROOT, '.dev-logs');
-  const state = { scenario: 'normal', delayMs: SLOW_DELAY_MS, calls: [] };
+  const state = { scenario: 'normal', delayMs: SLOW_DELAY_MS, calls: [], seq: 0 };
   const timers = new Set();
 
   function record(entry) {
     entry.time = new Date().toISOString();
+    // A running number, so that a reader of /__log?since=N gets only what came after.
+    entry.seq = ++state.seq;
     state.calls.push(entry);
     if (state.calls.length > LOG_LIMIT) state.calls.shift();
   }
@@ -207,7 +209,9 @@ export async function startBackend(options = {}) {
   async function handleControl(req, res, url) {
     if (url.pathname === '/__log') {
       if (req.method === 'DELETE') state.calls = [];
-      return send(res, req, 200, { scenario: state.scenario, calls: state.calls });
+      const since = Number(url.searchParams.get('since'));
+      const calls = Number.isFinite(since) && since > 0 ? state.calls.filter((call) => call.seq > since) : state.calls;
+      return send(res, req, 200, { scenario: state.scenario, calls });
     }
     if (url.pathname === '/__scenario') {
       if (req.method === 'POST') {
