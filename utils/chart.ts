@@ -69,22 +69,17 @@ export function buildLineOption({ values, color, lineCircleType, areaColor }: Li
   };
 }
 
-type EchartsCore = typeof import('echarts/core');
+type ChartLibrary = typeof import('./chartLibrary');
 
-let loading: Promise<EchartsCore> | undefined;
+let loading: Promise<ChartLibrary> | undefined;
 
-/** Fetches the chart library on first use; only the pages with curves ever load it. */
-export function loadEcharts(): Promise<EchartsCore> {
-  loading ??= Promise.all([import('echarts/core'), import('echarts/charts'), import('echarts/components'), import('echarts/renderers')])
-    .then(([core, charts, components, renderers]) => {
-      core.use([charts.LineChart, components.GridComponent, renderers.CanvasRenderer]);
-      return core;
-    })
-    .catch((error: unknown) => {
-      // A failed chunk fetch is retried by the next drawing.
-      loading = undefined;
-      throw error;
-    });
+/** Fetches the chart library (smooth lines on a grid, drawn on canvas) on first use; only the pages with curves ever load it. */
+export function loadEcharts(): Promise<ChartLibrary> {
+  loading ??= import('./chartLibrary').catch((error: unknown) => {
+    // A failed chunk fetch is retried by the next drawing.
+    loading = undefined;
+    throw error;
+  });
   return loading;
 }
 

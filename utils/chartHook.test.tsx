@@ -38,8 +38,8 @@ describe('useLineChart', () => {
     let draw!: (o: object) => void;
     const view = render(<Curve withElement onDraw={(d) => (draw = d)} />);
     draw({ n: 1 });
-    await flush();
-    expect(fake.instances).toHaveLength(1);
+    // the library arrives as its own chunk, some turns of the event loop later
+    await act(() => vi.waitFor(() => expect(fake.instances).toHaveLength(1)));
     const [chart] = fake.instances;
     expect(chart.el).toBe(view.getByTestId('curve'));
     expect(chart.setOption).toHaveBeenLastCalledWith({ n: 1 }, { notMerge: true });
