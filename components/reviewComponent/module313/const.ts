@@ -24,7 +24,7 @@ export interface Module313Options {
 /** Picture folder of the plant pages on the static-asset CDN host. */
 export const imgPrefix = `https://${settings.CDN_HOST}/web_static_assets/zanth_frontend_service/module/module313/`;
 
-export const defaultConfig: Module313Options = {
+export const DefaultConfig: Module313Options = {
   swiperImg1: '',
   swiperImg2: '',
   swiperImg3: '',

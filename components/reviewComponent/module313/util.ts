@@ -1,11 +1,11 @@
 import { mergeOptions, type ModuleConfig } from '@/utils/types';
-import { builtInPlantTypes, defaultConfig, SLIDE_COUNT, totalSwiperList, type Module313Options, type PlantType } from './const';
+import { builtInPlantTypes, DefaultConfig, SLIDE_COUNT, totalSwiperList, type Module313Options, type PlantType } from './const';
 import { safeAddress } from '@/utils/safeUrl';
 
 export type Museum313Options = Module313Options & ModuleConfig;
 
 export function resolveOptions(configs: ModuleConfig): Museum313Options {
-  return mergeOptions(defaultConfig, configs);
+  return mergeOptions(DefaultConfig, configs);
 }
 
 /** Option text; an empty text, null or a value of another kind counts as not set (''). */

@@ -14,7 +14,7 @@ export const imgPrefix = `${ASSETS}/module313/`;
 
 export const emptyImg = `${ASSETS}/module304/module304_empty2.png`;
 
-export const defaultConfig: Module314Options = {
+export const DefaultConfig: Module314Options = {
   bgCol: '#E2F8EC',
   titleImg: `${imgPrefix}module314_title.png`,
 };

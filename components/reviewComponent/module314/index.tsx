@@ -7,7 +7,7 @@ import { recordOperation } from './actions';
 import AddModal from './addModal';
 import {
   avatarSrc,
-  defaultConfig,
+  DefaultConfig,
   emptyImg,
   getOptList,
   getPlantList,
@@ -44,7 +44,7 @@ export function getTimes(optId: number, plant: ShownPlant): number {
 
 /** The plant diary: the user's plants with today's and total care counts. */
 export default function Module314({ configs }: ModuleProps) {
-  const opts = mergeOptions(defaultConfig, configs);
+  const opts = mergeOptions(DefaultConfig, configs);
   // The module renders in the browser only, so the first render may read the store.
   const [plants, setPlants] = useState<ShownPlant[]>(readShownPlants);
   const [addShown, setAddShown] = useState(false);
@@ -80,7 +80,7 @@ export default function Module314({ configs }: ModuleProps) {
 
   return (
     <div className={styles.root} data-module="module314">
-      <div className={styles.band} style={{ background: `linear-gradient(${safeColour(opts.bgCol, defaultConfig.bgCol)}, transparent)` }} />
+      <div className={styles.band} style={{ background: `linear-gradient(${safeColour(opts.bgCol, DefaultConfig.bgCol)}, transparent)` }} />
       <div className={styles.titleBox}>{titleImg ? <img className={styles.titleImg} src={titleImg} alt="" onError={hideBrokenPicture} /> : null}</div>
 
       <div className={styles.list}>
