@@ -1,6 +1,8 @@
 import { act, render } from '@testing-library/react';
+import Module231 from '@/components/reviewComponent/module231';
 import Module232 from '@/components/reviewComponent/module232';
 import Module233 from '@/components/reviewComponent/module233';
+import Module234 from '@/components/reviewComponent/module234';
 import Module235 from '@/components/reviewComponent/module235';
 import Bridge from '@/utils/bridge';
 import { Subscription } from '@/utils/moduleData';
@@ -11,18 +13,24 @@ import { LOCATION_STORAGE_KEY } from '@/utils/weather';
 
 vi.mock('@/utils/request', () => ({ default: vi.fn(), request: vi.fn() }));
 vi.mock('@/utils/bridge', () => ({ default: { call: vi.fn(() => '') } }));
+// The curves are drawn by the chart library in a browser; here only the calls matter.
+vi.mock('@/utils/chart', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/utils/chart')>()),
+  useLineChart: () => ({ ref: { current: null }, draw: () => {} }),
+}));
 const requestMock = vi.mocked(request);
 const callMock = vi.mocked(Bridge.call);
 
 const WEATHER = '/zanth-flow-service/api/weather/v2/getCustomizeWeather';
-const CALLERS = { header: '?a=1', card: '?a=2', lifeIndex: '?a=4' };
-const DATA_MODULES = ['card', 'lifeIndex'] as const;
+const CALLERS = { header: '?a=1', hours: '?a=0', card: '?a=2', days: '?a=3', lifeIndex: '?a=4' };
+const DATA_MODULES = ['hours', 'card', 'days', 'lifeIndex'] as const;
+const CONFIG_TYPE = { hours: 'REAL_TIME,FORECAST_24_HOUR', card: 'REAL_TIME,FORECAST_24_HOUR', days: 'REAL_TIME,FORECAST_15_DAY', lifeIndex: 'REAL_TIME,FORECAST_24_HOUR' };
 
 /** The bodies of the weather calls each module sent, in order. */
 function weatherCalls(): Record<keyof typeof CALLERS, Record<string, unknown>[]> {
   const sent = requestMock.mock.calls.map(([o]) => o);
   const of = (a: string) => sent.filter((o) => o.url === WEATHER + a).map((o) => o.data ?? {});
-  return { header: of(CALLERS.header), card: of(CALLERS.card), lifeIndex: of(CALLERS.lifeIndex) };
+  return Object.fromEntries(Object.entries(CALLERS).map(([name, a]) => [name, of(a)])) as ReturnType<typeof weatherCalls>;
 }
 
 function notify(tag: string, message?: string) {
@@ -34,6 +42,8 @@ async function mountHome() {
   render(
     <>
       <Module233 configs={{ name: 'module233' }} />
+      <Module231 configs={{ name: 'module231' }} />
+      <Module234 configs={{ name: 'module234' }} />
       <Module235 configs={{ name: 'module235' }} />
     </>,
   );
@@ -62,7 +72,7 @@ it('without a cached city, asks the host and every data module then asks the ser
   expect(localStorage.getItem(LOCATION_STORAGE_KEY)).toBe('{"cityName":""}');
   const calls = weatherCalls();
   for (const name of DATA_MODULES) {
-    expect(calls[name].at(-1)).toStrictEqual({ groupId: '1', userIPLocation: true, configType: 'REAL_TIME,FORECAST_24_HOUR' });
+    expect(calls[name].at(-1)).toStrictEqual({ groupId: '1', userIPLocation: true, configType: CONFIG_TYPE[name] });
   }
   expect(calls.header).toStrictEqual([{ groupId: '1', userIPLocation: true, configType: 'REAL_TIME,FORECAST_24_HOUR' }]);
   expect(requestMock.mock.calls.filter(([o]) => o.url.includes('getCityByIp'))).toHaveLength(1);
