@@ -18,6 +18,9 @@ const WEATHER = '/zanth-flow-service/api/weather/v2/getCustomizeWeather';
 
 // A string only the chart library's own code holds; it names the attribute it marks its charts with.
 const ECHARTS_MARK = '_echarts_instance_';
+// Type names the library's parts register under: the curves need the line series only.
+const LINE_SERIES = '"series.line"';
+const UNUSED_PARTS = ['"series.pie"', '"series.bar"', '"series.scatter"', '"legend.plain"'];
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
 type Call = { path: string; query?: Record<string, string>; authorized?: boolean; body?: { data?: Record<string, unknown> } };
@@ -145,10 +148,13 @@ describe.each(Object.keys(OPENERS) as Opener[])('the home tab from %s', (how) =>
     await close();
   });
 
-  it('loads the chart library for its curves', async () => {
+  it('loads the parts of the chart library its curves use, and no other', async () => {
     const { page, close } = await openTab(how, TAB_PAGES.home);
     await page.waitForSelector('[data-module="module231"] [data-curve] canvas');
-    expect((await loadedScripts(page)).filter((s) => s.code.includes(ECHARTS_MARK))).not.toHaveLength(0);
+    const code = (await loadedScripts(page)).map((s) => s.code).join('\n');
+    expect(code).toContain(ECHARTS_MARK);
+    expect(code).toContain(LINE_SERIES);
+    expect(UNUSED_PARTS.filter((part) => code.includes(part))).toEqual([]);
     await close();
   });
 
