@@ -67,7 +67,12 @@ export function formatChartData(temperatures: unknown[]): ChartData {
   const floors = temps.filter((t): t is number => t !== null).map(Math.floor);
   if (floors.length === 0) return { minTemp: null, values: temps.map(() => null) };
   const minTemp = Math.min(...floors);
-  return { minTemp, values: temps.map((t) => (t === null ? null : oneDecimal(t - minTemp))) };
+  // Absurdly far-apart values overflow; such a point is left a gap rather than drawn at infinity.
+  const point = (t: number | null) => {
+    const v = t === null ? NaN : oneDecimal(t - minTemp);
+    return Number.isFinite(v) ? v : null;
+  };
+  return { minTemp, values: temps.map(point) };
 }
 
 /** The fixed axis of layout 2, top to bottom; dashes before a curve has been computed. */
