@@ -126,7 +126,12 @@ export function formatChartData(averages: unknown[]): Array<number | null> {
   const known = values.filter((v): v is number => v !== null);
   if (known.length === 0) return values.map(() => null);
   const max = Math.max(...known);
-  return values.map((v) => (v === null ? null : Math.round((v - max) * 10) / 10 + 0));
+  // Absurdly far-apart values overflow; such a point is left a gap rather than drawn at infinity.
+  const point = (v: number | null) => {
+    const d = v === null ? NaN : Math.round((v - max) * 10) / 10 + 0;
+    return Number.isFinite(d) ? d : null;
+  };
+  return values.map(point);
 }
 
 export interface BarInfo {
