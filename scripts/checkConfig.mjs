@@ -1,0 +1,111 @@
+// Checks page data files against the modules' option defaults.
+//   npm run check-config                      data/pages and data/gallery
+//   npm run check-config -- <file or folder>  the named JSON files (every *.json of a folder)
+// Prints one line per problem and exits 1 when there is any. The build runs it on data/pages and
+// the stand-in backend on the configurations it serves.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const DEFAULT_TARGETS = ['data/pages', 'data/gallery'];
+
+let checker;
+
+/**
+ * The checker and the modules' defaults are TypeScript, shared with the pages; tsx loads them
+ * (with the `@/` paths of tsconfig), once per process.
+ * @returns {Promise<(input: unknown) => string[]>}
+ */
+function loadChecker() {
+  checker ??= (async () => {
+    const tsconfig = path.join(ROOT, 'tsconfig.json');
+    // tsx's require hook finds the paths only through this, whatever the working folder
+    process.env.TSX_TSCONFIG_PATH ??= tsconfig;
+    const { tsImport } = await import('tsx/esm/api');
+    const options = { parentURL: import.meta.url, tsconfig };
+    const [{ checkConfig }, { moduleOptions }] = await Promise.all([
+      tsImport('../utils/checkConfig.ts', options),
+      tsImport('../components/pageShell/moduleOptions.ts', options),
+    ]);
+    return (input) => checkConfig(input, moduleOptions);
+  })();
+  return checker;
+}
+
+/** The JSON files a target names: the file itself, or every *.json of a folder, in name order. */
+function jsonFiles(target) {
+  if (!fs.statSync(target).isDirectory()) return [target];
+  return fs
+    .readdirSync(target)
+    .filter((file) => file.endsWith('.json'))
+    .sort()
+    .map((file) => path.join(target, file));
+}
+
+/** A path as messages show it: from the working folder when inside it. */
+function shown(file) {
+  const relative = path.relative(process.cwd(), file);
+  return relative && !relative.startsWith('..') && !path.isAbsolute(relative) ? relative : path.resolve(file);
+}
+
+/**
+ * Checks page data (or module list) files and folders; each message starts with its file's path.
+ * @param {string[]} targets
+ * @returns {Promise<string[]>}
+ */
+export async function checkFiles(targets) {
+  const check = await loadChecker();
+  const messages = [];
+  for (const target of targets) {
+    let files;
+    try {
+      files = jsonFiles(target);
+    } catch (error) {
+      messages.push(`${target}: cannot be read (${error.code ?? error.message})`);
+      continue;
+    }
+    for (const file of files) {
+      const label = shown(file);
+      let input;
+      try {
+        input = JSON.parse(fs.readFileSync(file, 'utf8'));
+      } catch (error) {
+        messages.push(`${label}: not JSON (${error.message})`);
+        continue;
+      }
+      for (const message of check(input)) messages.push(`${label}: ${message}`);
+    }
+  }
+  return messages;
+}
+
+/**
+ * Checks page data already in memory, as the stand-in backend holds it (infoId to page data), and
+ * logs what it finds. Never throws: a configuration that fails the check is still served.
+ * @param {Map<string, unknown>} pages
+ * @returns {Promise<string[]>} the messages logged
+ */
+export async function reportPageProblems(pages) {
+  try {
+    const check = await loadChecker();
+    const messages = [...pages].flatMap(([infoId, page]) => check(page).map((message) => `page configuration ${infoId}: ${message}`));
+    for (const message of messages) console.warn(message);
+    return messages;
+  } catch (error) {
+    console.warn(`page configurations not checked: ${error.message}`);
+    return [];
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  const targets = args.length > 0 ? args : DEFAULT_TARGETS.map((dir) => path.join(ROOT, dir));
+  const messages = await checkFiles(targets);
+  for (const message of messages) console.error(message);
+  if (messages.length > 0) {
+    console.error(`check-config: ${messages.length} problem${messages.length === 1 ? '' : 's'}`);
+    process.exit(1);
+  }
+  console.log(`check-config: no problems in ${targets.map(shown).join(', ')}`);
+}
