@@ -179,8 +179,9 @@
   var log = [];
   window.__hostLog = log;
 
-  function note(kind, name, args) {
+  function note(kind, name, args, answer) {
     var entry = { kind: kind, name: name, args: args, time: Date.now() };
+    if (answer !== undefined) entry.answer = answer;
     log.push(entry);
     if (window.parent && window.parent !== window) {
       try {
@@ -413,7 +414,6 @@
     } catch {
       args = { unreadable: String(json) };
     }
-    note('call', method, args);
     var handler = COMMANDS[method];
     var answer = '';
     try {
@@ -421,6 +421,8 @@
     } catch (e) {
       console.error('[host] ' + method + ' failed', e);
     }
+    // Logged after the handler ran, so that the entry shows the answer too.
+    note('call', method, args, answer);
     var stub = args && args._dscbstub;
     if (stub) {
       later(function () {

@@ -1,15 +1,26 @@
 // Preview server: serves the built pages with the host emulator injected before the page's own
 // scripts, and passes the error report (sent to the page's own origin) on to the stand-in backend.
+// "/" is the device frame: a tab page in a phone-sized frame beside the host emulator's controls
+// and a live log. Pages that were not built (the module gallery) are asked of the configuration
+// service and rendered in a built tab page's shell.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { resolveSettings } from '../../settings.mjs';
+import { signatureOf } from '../backend/auth.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const EMULATOR_FILE = path.join(ROOT, 'dev/host/emulator.js');
 export const EMULATOR_PATH = '/__host/emulator.js';
 const PROXIED = ['/api/pushErrorMessage', '/sorvane_frontend_service/api/pushErrorMessage'];
+const PREVIEW_DIR = path.join(ROOT, 'dev/preview');
+const FRAME_FILES = { '/': 'frame.html', '/__preview/frame.js': 'frame.js', '/__preview/frame.css': 'frame.css' };
+const GALLERY_ASSETS = path.join(PREVIEW_DIR, 'gallery-assets');
+export const GALLERY_DIR = path.join(ROOT, 'data/gallery');
+const PAGE_CONFIG_PATH = '/zanth-appbase-service/api/fakeTabModule/getFakeTabModuleConfig';
+/** Bottom ad slots the preview can give a page: the normal one and the big one. */
+export const AD_POSITIONS = [70039, 40024];
 
 export const TAB_PAGES = [
   ['首页天气', 'f660795b84e94b20bdf48978f32d14b4'],
@@ -46,31 +57,208 @@ export function injectHost(html, tags) {
   return head >= 0 ? html.slice(0, head) + tags + html.slice(head) : tags + html;
 }
 
-function indexPage() {
-  const links = TAB_PAGES.map(([name, id]) => `<li><a href="/indexBuildLocal/${id}.html">${name}</a></li>`).join('');
-  return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>预览</title><h1>标签页</h1><ul>${links}</ul>`;
-}
+const NEXT_DATA = /(<script id="__NEXT_DATA__" type="application\/json">)(.*?)(<\/script>)/s;
 
 /**
- * @param {{ outDir: string, backendUrl?: string, port?: number, host?: string, hostConfig?: object }} options
+ * The page with its page props changed: `patch` is laid over `pageProps`, `infoId` (when given)
+ * replaces the route's query. With an ad `position`, the markup of the bottom slot is added after
+ * the page's content, as the shell renders it, so that hydration finds what it renders itself.
+ * @param {string} html
+ * @param {{ patch?: object, infoId?: string, slotClasses?: { slot: string, bigSlot: string, deviceId: string } | null }} change
+ */
+export function withPageProps(html, { patch = {}, infoId, slotClasses = null }) {
+  const match = NEXT_DATA.exec(html);
+  if (!match) throw new Error('the page carries no page data');
+  const data = JSON.parse(match[2]);
+  data.props.pageProps = { ...data.props.pageProps, ...patch };
+  if (infoId !== undefined) data.query = { ...data.query, infoId };
+  const json = JSON.stringify(data).replace(/</g, '\\u003c');
+  let out = html.slice(0, match.index) + match[1] + json + match[3] + html.slice(match.index + match[0].length);
+  const position = data.props.pageProps.position;
+  if (position !== null && position !== undefined && slotClasses && !out.includes('id="viewId"')) {
+    const slot = Number(position) === 40024 ? slotClasses.bigSlot : slotClasses.slot;
+    const markup = `<div class="${slotClasses.deviceId}" data-role="device-id"></div><div id="viewId" class="${slot}"></div>`;
+    const end = out.indexOf('</main>');
+    if (end >= 0) out = out.slice(0, end + 7) + markup + out.slice(end + 7);
+  }
+  return out;
+}
+
+/** The class names of the bottom slot's style module, read from the built bundles. */
+export function findSlotClasses(outDir) {
+  const dir = path.join(outDir, '_next/static/chunks');
+  if (!fs.existsSync(dir)) return null;
+  for (const file of fs.readdirSync(dir)) {
+    if (!file.endsWith('.js')) continue;
+    const text = fs.readFileSync(path.join(dir, file), 'utf8');
+    const object = /\{[^{}]*\bbigSlot:"[^"]+"[^{}]*\}/.exec(text);
+    if (!object) continue;
+    const read = (key) => new RegExp(`\\b${key}:"([^"]+)"`).exec(object[0])?.[1];
+    const classes = { slot: read('slot'), bigSlot: read('bigSlot'), deviceId: read('deviceId') };
+    if (classes.slot && classes.bigSlot && classes.deviceId) return classes;
+  }
+  return null;
+}
+
+/** Titles of the gallery pages, by infoId. */
+export function listGallery(dir = GALLERY_DIR) {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((file) => file.endsWith('.json'))
+    .sort()
+    .map((file) => {
+      let title = file;
+      try {
+        title = JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8')).pageInfo?.title || file;
+      } catch {
+        // an unreadable file is listed by its name; the service reports it
+      }
+      return { infoId: file.slice(0, -5), title };
+    });
+}
+
+class PageLookupFailure extends Error {
+  constructor(message, status = 502) {
+    super(message);
+    this.status = status;
+  }
+}
+
+/** The page record and module list of an infoId, from the configuration service, signed as a device would. */
+async function lookUpPage(backendUrl, infoId, signKey) {
+  const timestamp = Date.now();
+  const deviceId = 'preview-server';
+  const prdid = '166001';
+  const auth = { prdId: prdid, prdid, deviceId, timestamp, signature: signatureOf({ prdid, deviceId, timestamp }, signKey) };
+  let body;
+  try {
+    const answer = await fetch(`${backendUrl}${PAGE_CONFIG_PATH}?infoId=${encodeURIComponent(infoId)}`, { headers: { Authorization: JSON.stringify(auth) } });
+    body = JSON.parse(await answer.text());
+  } catch (error) {
+    throw new PageLookupFailure(`the configuration service gave no readable answer (${error.message})`);
+  }
+  const data = body?.data;
+  if (!data || typeof data.urlInfo !== 'string') {
+    const status = body?.code === 404 ? 404 : 502;
+    throw new PageLookupFailure(body?.message ? `the configuration service answered: ${body.message}` : 'the configuration service gave no page', status);
+  }
+  try {
+    return { pageInfo: JSON.parse(decodeURIComponent(data.pageConfig ?? '%7B%7D')), configs: JSON.parse(decodeURIComponent(data.urlInfo)) };
+  } catch {
+    throw new PageLookupFailure('the configuration service answered with page data that does not parse');
+  }
+}
+
+function readJsonBody(req) {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk) => {
+      text += chunk;
+      if (text.length > 65536) req.destroy();
+    });
+    req.on('end', () => {
+      try {
+        resolve(text ? JSON.parse(text) : {});
+      } catch {
+        reject(new Error('body is not JSON'));
+      }
+    });
+    req.on('error', reject);
+  });
+}
+
+const escapeHtml = (text) => String(text).replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
+
+/**
+ * @param {{ outDir: string, backendUrl?: string, port?: number, host?: string, hostConfig?: object, galleryDir?: string }} options
  */
 export async function startPreview(options) {
   const outDir = path.resolve(options.outDir);
   const settings = resolveSettings();
-  const tags = hostTags({ aesKey: settings.AES_KEY, aesIv: settings.AES_VI, ...(options.hostConfig ?? {}) });
+  const baseHost = { aesKey: settings.AES_KEY, aesIv: settings.AES_VI, ...(options.hostConfig ?? {}) };
+  // What the frame's controls chose; pages loaded afterwards start with it.
+  const state = { adPosition: null, host: {} };
+  let slotClasses;
+  const tags = () => hostTags({ ...baseHost, ...state.host });
 
-  async function proxy(req, res, url) {
+  function json(res, status, body) {
+    res.writeHead(status, { 'Content-Type': TYPES['.json'], 'Cache-Control': 'no-store' }).end(JSON.stringify(body));
+  }
+
+  async function proxy(req, res, target) {
     if (!options.backendUrl) {
       res.writeHead(502, { 'Content-Type': 'application/json' }).end('{"errcode":1,"message":"no backend"}');
       return;
     }
     try {
-      const answer = await fetch(options.backendUrl + url.pathname + url.search, { method: req.method });
-      res.writeHead(answer.status, { 'Content-Type': answer.headers.get('content-type') ?? 'application/json' });
+      const body = req.method === 'POST' ? await new Promise((resolve) => {
+        const chunks = [];
+        req.on('data', (c) => chunks.push(c));
+        req.on('end', () => resolve(Buffer.concat(chunks)));
+      }) : undefined;
+      const answer = await fetch(options.backendUrl + target, { method: req.method, body, headers: body ? { 'Content-Type': 'application/json' } : {} });
+      res.writeHead(answer.status, { 'Content-Type': answer.headers.get('content-type') ?? 'application/json', 'Cache-Control': 'no-store' });
       res.end(Buffer.from(await answer.arrayBuffer()));
     } catch (error) {
       res.writeHead(502, { 'Content-Type': 'application/json' }).end(JSON.stringify({ errcode: 1, message: String(error.message) }));
     }
+  }
+
+  /** A page's HTML with the host injected and the preview's ad slot laid into its page data. */
+  function finishPage(html, infoId, page) {
+    slotClasses ??= findSlotClasses(outDir);
+    const patch = { ...(page ?? {}) };
+    if (state.adPosition !== null) patch.position = state.adPosition;
+    return injectHost(withPageProps(html, { patch, infoId, slotClasses }), tags());
+  }
+
+  function templatePage() {
+    for (const [, id] of TAB_PAGES) {
+      const file = path.join(outDir, 'indexBuildLocal', `${id}.html`);
+      if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8');
+    }
+    return null;
+  }
+
+  async function unbuiltPage(res, infoId) {
+    const template = templatePage();
+    if (!template || !options.backendUrl) return false;
+    try {
+      const page = await lookUpPage(options.backendUrl, infoId, settings.SIGN_KEY);
+      res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' }).end(finishPage(template, infoId, page));
+    } catch (error) {
+      if (!(error instanceof PageLookupFailure)) throw error;
+      res.writeHead(error.status, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' });
+      res.end(`<!doctype html><meta charset="utf-8"><title>页面不可用</title><p>页面 ${escapeHtml(infoId)} 不可用：${escapeHtml(error.message)}</p>`);
+    }
+    return true;
+  }
+
+  async function control(req, res, url) {
+    if (url.pathname === '/__preview/info') {
+      return json(res, 200, { tabs: TAB_PAGES.map(([name, infoId]) => ({ name, infoId })), gallery: listGallery(options.galleryDir), adPositions: AD_POSITIONS, state, backend: Boolean(options.backendUrl) });
+    }
+    if (url.pathname === '/__preview/state') {
+      if (req.method === 'POST') {
+        let wanted;
+        try {
+          wanted = await readJsonBody(req);
+        } catch (error) {
+          return json(res, 400, { message: error.message });
+        }
+        if ('adPosition' in wanted) {
+          if (wanted.adPosition !== null && !AD_POSITIONS.includes(wanted.adPosition)) return json(res, 400, { message: `adPosition must be null or one of ${AD_POSITIONS.join(', ')}` });
+          state.adPosition = wanted.adPosition;
+        }
+        if (wanted.host && typeof wanted.host === 'object' && !Array.isArray(wanted.host)) Object.assign(state.host, wanted.host);
+      }
+      return json(res, 200, state);
+    }
+    if (url.pathname === '/__preview/backend/scenario') return proxy(req, res, '/__scenario');
+    if (url.pathname === '/__preview/backend/log') return proxy(req, res, '/__log' + url.search);
+    return json(res, 404, { message: `no preview endpoint ${url.pathname}` });
   }
 
   const server = http.createServer(async (req, res) => {
@@ -81,15 +269,24 @@ export async function startPreview(options) {
       res.writeHead(400).end('bad request');
       return;
     }
-    if (PROXIED.includes(url.pathname)) return proxy(req, res, url);
+    if (PROXIED.includes(url.pathname)) return proxy(req, res, url.pathname + url.search);
     if (url.pathname === EMULATOR_PATH) {
       res.writeHead(200, { 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-store' });
       fs.createReadStream(EMULATOR_FILE).pipe(res);
       return;
     }
-    if (url.pathname === '/') {
-      res.writeHead(200, { 'Content-Type': TYPES['.html'] }).end(indexPage());
+    if (Object.hasOwn(FRAME_FILES, url.pathname)) {
+      const file = FRAME_FILES[url.pathname];
+      res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)], 'Cache-Control': 'no-store' });
+      fs.createReadStream(path.join(PREVIEW_DIR, file)).pipe(res);
       return;
+    }
+    if (url.pathname.startsWith('/__preview/')) {
+      try {
+        return await control(req, res, url);
+      } catch (error) {
+        return json(res, 500, { message: error.message });
+      }
     }
     let rel;
     try {
@@ -98,16 +295,34 @@ export async function startPreview(options) {
       res.writeHead(400).end('bad path');
       return;
     }
-    const file = path.join(outDir, path.normalize(rel));
-    if (!file.startsWith(outDir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+    const assets = rel.startsWith('/__gallery/');
+    const base = assets ? GALLERY_ASSETS : outDir;
+    const file = path.join(base, path.normalize(assets ? rel.slice('/__gallery'.length) : rel));
+    const inside = file.startsWith(base + path.sep);
+    if (!inside || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      const page = /^\/indexBuildLocal\/([\w-]+)\.html$/.exec(rel);
+      try {
+        if (inside && page && (await unbuiltPage(res, page[1]))) return;
+      } catch (error) {
+        res.writeHead(500).end(`preview failed: ${error.message}`);
+        return;
+      }
       const notFound = path.join(outDir, '404.html');
-      const body = fs.existsSync(notFound) ? injectHost(fs.readFileSync(notFound, 'utf8'), tags) : 'not found';
+      const body = fs.existsSync(notFound) ? injectHost(fs.readFileSync(notFound, 'utf8'), tags()) : 'not found';
       res.writeHead(404, { 'Content-Type': TYPES['.html'] }).end(body);
       return;
     }
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
     if (path.extname(file) === '.html') {
-      res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' }).end(injectHost(fs.readFileSync(file, 'utf8'), tags));
+      const html = fs.readFileSync(file, 'utf8');
+      const page = /^\/indexBuildLocal\/([\w-]+)\.html$/.exec(rel);
+      let body;
+      try {
+        body = page && state.adPosition !== null && NEXT_DATA.test(html) ? finishPage(html, page[1]) : injectHost(html, tags());
+      } catch {
+        body = injectHost(html, tags());
+      }
+      res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' }).end(body);
       return;
     }
     res.writeHead(200, { 'Content-Type': type });
@@ -123,6 +338,7 @@ export async function startPreview(options) {
   return {
     url: `http://${host}:${port}`,
     port,
+    state,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections?.();
