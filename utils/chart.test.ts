@@ -57,6 +57,13 @@ describe('buildLineOption drawn to SVG', () => {
     expect(points.map(pointCentre).map((c) => c.map(Math.round))).toEqual(knots.map((k) => k.map(Math.round)));
   });
 
+  it('keeps the points over the first columns of a strip laid out for more columns than values', () => {
+    const { line, expected } = draw({ values: [1, 4, 2], color: '#4da3fc', lineCircleType: 1, columns: 6 });
+    const knots = curveKnots(line!.getAttribute('d')!);
+    expect(knots.map((k) => Math.round(k[0]))).toEqual([20, 60, 100]);
+    expect(knots.map((k) => Math.round(k[0]))).toEqual(expected.map((e) => Math.round(e![0])));
+  });
+
   it('keeps the plot 4 px from the top and bottom, with 0 on the axis: the highest value at the top, 0 at the bottom', () => {
     const { expected } = draw({ values, color: '#4da3fc', lineCircleType: 1 });
     expect(expected[2]![1]).toBeCloseTo(4, 1);

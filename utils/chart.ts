@@ -13,13 +13,18 @@ export interface LineOptionInput {
   lineCircleType: unknown;
   /** fills the area under the curve with this colour */
   areaColor?: string;
+  /**
+   * Columns the strip is laid out for: with fewer values the points keep to the first columns
+   * instead of spreading over the whole strip. Defaults to one column per value.
+   */
+  columns?: number;
 }
 
 /**
  * The option of one smooth temperature curve over hidden axes. Every colour is set here: the
  * library's default theme changed between major versions and must not leak into the curves.
  */
-export function buildLineOption({ values, color, lineCircleType, areaColor }: LineOptionInput): EChartsCoreOption {
+export function buildLineOption({ values, color, lineCircleType, areaColor, columns = 0 }: LineOptionInput): EChartsCoreOption {
   const solid = lineCircleType === 1 || lineCircleType === '1';
   return {
     backgroundColor: 'transparent',
@@ -28,7 +33,7 @@ export function buildLineOption({ values, color, lineCircleType, areaColor }: Li
       type: 'category',
       show: false,
       boundaryGap: true,
-      data: values.map((_, i) => i),
+      data: Array.from({ length: Math.max(values.length, columns) }, (_, i) => i),
       splitLine: { show: false },
       splitArea: { show: false },
     },

@@ -100,6 +100,8 @@ describe('24-hour forecast: curve', () => {
     expect(drawn[0].el).toBe(curve(container));
     expect(lastSeries()).toMatchObject({ type: 'line', smooth: true, data: [0.3, 3.8, 8], symbol: 'circle', lineStyle: { color: '#4da3fc', width: 1.5 } });
     expect(lastSeries().areaStyle).toBeUndefined();
+    // three hours keep to the first three of the strip's 24 columns
+    expect(drawn[0].option.xAxis.data).toHaveLength(24);
   });
 
   it('reads the axis of the chart panel from the base, fills the band and draws hollow points when asked', async () => {

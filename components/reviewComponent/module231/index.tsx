@@ -197,6 +197,8 @@ export default function Module231({ configs }: ModuleProps) {
           color: view.lineCol,
           lineCircleType: opts.lineCircleType,
           areaColor: view.style === 2 ? CURVE_AREA_COLOR : undefined,
+          // the strip is always 24 columns long, whatever the service sent
+          columns: HOURS_IN_STRIP,
         }),
       );
     }, CHART_DELAY_MS);
