@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { resolveSettings } from '../settings.mjs';
 import { privateCopy, runAsync, startStandInUnlessApiHost, pointAtStandIn } from './buildTools.mjs';
+import { checkFiles } from './checkConfig.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const target = path.resolve(process.env.OUT_DIR || path.join(root, 'out'));
@@ -27,6 +28,14 @@ function writePageDataFiles(outDir) {
     }
     fs.writeFileSync(path.join(pagesDir, file.replace(/\.html$/, '.json')), JSON.stringify(props));
   }
+}
+
+// A record naming an unknown module or option would ship a page quietly missing it.
+const configProblems = await checkFiles([path.join(root, 'data/pages')]);
+if (configProblems.length > 0) {
+  for (const message of configProblems) console.error(message);
+  console.error('build failed: data/pages does not match the modules (see npm run check-config)');
+  process.exit(1);
 }
 
 const settings = resolveSettings();

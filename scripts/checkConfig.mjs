@@ -3,6 +3,7 @@
 //   npm run check-config -- <file or folder>  the named JSON files (every *.json of a folder)
 // Prints one line per problem and exits 1 when there is any. The build runs it on data/pages and
 // the stand-in backend on the configurations it serves.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,15 +21,22 @@ let checker;
 function loadChecker() {
   checker ??= (async () => {
     const tsconfig = path.join(ROOT, 'tsconfig.json');
-    // tsx's require hook finds the paths only through this, whatever the working folder
-    process.env.TSX_TSCONFIG_PATH ??= tsconfig;
     const { tsImport } = await import('tsx/esm/api');
     const options = { parentURL: import.meta.url, tsconfig };
-    const [{ checkConfig }, { moduleOptions }] = await Promise.all([
-      tsImport('../utils/checkConfig.ts', options),
-      tsImport('../components/pageShell/moduleOptions.ts', options),
-    ]);
-    return (input) => checkConfig(input, moduleOptions);
+    // tsx's require hook finds the `@/` paths only through this variable, whatever the working
+    // folder; it is put back afterwards so that no child process of ours inherits it.
+    const before = process.env.TSX_TSCONFIG_PATH;
+    process.env.TSX_TSCONFIG_PATH = tsconfig;
+    try {
+      const [{ checkConfig }, { moduleOptions }] = await Promise.all([
+        tsImport('../utils/checkConfig.ts', options),
+        tsImport('../components/pageShell/moduleOptions.ts', options),
+      ]);
+      return (input) => checkConfig(input, moduleOptions);
+    } finally {
+      if (before === undefined) delete process.env.TSX_TSCONFIG_PATH;
+      else process.env.TSX_TSCONFIG_PATH = before;
+    }
   })();
   return checker;
 }
@@ -81,21 +89,33 @@ export async function checkFiles(targets) {
 }
 
 /**
- * Checks page data already in memory, as the stand-in backend holds it (infoId to page data), and
- * logs what it finds. Never throws: a configuration that fails the check is still served.
- * @param {Map<string, unknown>} pages
- * @returns {Promise<string[]>} the messages logged
+ * Checks page data folders in a child process and logs each problem it finds, for a server that
+ * serves them: never throws, never delays or keeps alive the caller. A child of its own because
+ * the check loads TypeScript through tsx, which a test environment such as jsdom breaks.
+ * @param {string[]} targets
+ * @param {(message: string) => void} [log]
+ * @returns {Promise<string[]>} the problems logged
  */
-export async function reportPageProblems(pages) {
-  try {
-    const check = await loadChecker();
-    const messages = [...pages].flatMap(([infoId, page]) => check(page).map((message) => `page configuration ${infoId}: ${message}`));
-    for (const message of messages) console.warn(message);
-    return messages;
-  } catch (error) {
-    console.warn(`page configurations not checked: ${error.message}`);
-    return [];
-  }
+export function logProblemsInBackground(targets, log = console.warn) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [fileURLToPath(import.meta.url), ...targets], { cwd: ROOT, stdio: ['ignore', 'ignore', 'pipe'] });
+    let text = '';
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk) => {
+      text += chunk;
+    });
+    child.on('error', (error) => {
+      log(`page configurations not checked: ${error.message}`);
+      resolve([]);
+    });
+    child.on('close', () => {
+      const messages = text.split('\n').filter((line) => line !== '' && !line.startsWith('check-config:'));
+      for (const message of messages) log(message);
+      resolve(messages);
+    });
+    child.unref();
+    child.stderr.unref();
+  });
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { logProblemsInBackground } from './checkConfig.mjs';
 
 const ROOT = path.resolve(__dirname, '..');
 const CLI = path.join(ROOT, 'scripts/checkConfig.mjs');
@@ -59,5 +60,21 @@ describe('npm run check-config', () => {
     expect(errors[1]).toMatch(/^folder\/b-broken\.json: not JSON \(/);
     expect(errors.slice(2)).toEqual(['check-config: 2 problems']);
     expect(status).toBe(1);
+  });
+});
+
+describe('logProblemsInBackground', () => {
+  it('logs each problem of the served folders and hands them back, without throwing', async () => {
+    const served = path.join(work, 'served');
+    write('served/tab.json', { pageInfo: {}, configs: [{ name: 'module222', desc: '我的', appname: 'Vesperin' }], isDebug: true, position: null });
+    write('served/torn.json', '{"pageInfo": {}');
+    const logged: string[] = [];
+    const messages = await logProblemsInBackground([served, path.join(work, 'missing')], (message) => logged.push(message));
+    expect(logged).toEqual(messages);
+    expect(messages).toEqual([
+      `${served}/tab.json: configs[0] (module222) key "appname": unknown option`,
+      expect.stringMatching(/\/served\/torn\.json: not JSON \(/),
+      `${path.join(work, 'missing')}: cannot be read (ENOENT)`,
+    ]);
   });
 });

@@ -6,6 +6,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { resolveSettings } from '../../settings.mjs';
+import { logProblemsInBackground } from '../../scripts/checkConfig.mjs';
 import { verifyAuthorization } from './auth.mjs';
 import { DEFAULT_CITY, customizeWeather, findCity } from './weather.mjs';
 
@@ -113,7 +114,10 @@ export async function startBackend(options = {}) {
   const settings = { ...resolveSettings(), ...(options.settings ?? {}) };
   const keys = { signKey: settings.SIGN_KEY, aesKey: settings.AES_KEY, aesIv: settings.AES_VI };
   // The layout gallery pages are served too; a shipped page of the same name wins.
-  const pages = new Map([...loadPages(options.galleryDir ?? path.join(ROOT, 'data/gallery')), ...loadPages(options.pagesDir ?? path.join(ROOT, 'data/pages'))]);
+  const pageDirs = [options.galleryDir ?? path.join(ROOT, 'data/gallery'), options.pagesDir ?? path.join(ROOT, 'data/pages')];
+  const pages = new Map(pageDirs.flatMap((dir) => [...loadPages(dir)]));
+  // The configurations get the build's check; problems are logged, and the pages served all the same.
+  if (!options.quiet) logProblemsInBackground(pageDirs.filter((dir) => fs.existsSync(dir)));
   const logDir = options.logDir ?? path.join(ROOT, '.dev-logs');
   const state = { scenario: 'normal', delayMs: SLOW_DELAY_MS, calls: [], seq: 0 };
   const timers = new Set();
