@@ -34,6 +34,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A number field of a stored entry; a field of another type (a record, a list) reads as none. */
+function numberField(value: unknown): number {
+  return typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
+}
+
 function parseEntry(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -119,7 +124,7 @@ export default class Storage {
     if (text === null) return 0;
     const entry = parseEntry(text);
     if (!isRecord(entry)) return 0;
-    const ms = Number(entry.operateTime);
+    const ms = numberField(entry.operateTime);
     return Number.isFinite(ms) ? ms / 1000 : 0;
   }
 
@@ -133,8 +138,10 @@ export default class Storage {
     const text = store.getItem(key);
     if (text === null) return undefined;
     const entry = parseEntry(text);
-    if (isRecord(entry)) {
-      const expires = Number(entry.expires);
+    // Only entries written here carry a time of writing; a record another component wrote is
+    // never expired or removed on its behalf.
+    if (isRecord(entry) && numberField(entry.operateTime)) {
+      const expires = numberField(entry.expires);
       if (expires && Date.now() > expires) {
         if (entry.resetData !== undefined && entry.resetData !== null) {
           Storage.set(key, entry.resetData);
@@ -143,7 +150,7 @@ export default class Storage {
         store.removeItem(key);
         return undefined;
       }
-      if (Number(entry.operateTime)) return entry.data;
+      return entry.data;
     }
     return text;
   }
