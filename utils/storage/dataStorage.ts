@@ -1,5 +1,6 @@
 import Storage from '@/utils/storage/storage';
 import FormatCheck, { dateFormat } from '@/utils/formatCheck';
+import { toNumber } from '@/utils/types';
 
 type Expiry = '0n' | '1d' | '7d' | '1h' | '2h' | '3h' | `${number}m`;
 
@@ -279,7 +280,7 @@ export default class DataStorage {
 
   // Plain values: stored as they come.
   static healthSingIn(): number {
-    return Number(read('sportDay', 0)) || 0;
+    return toNumber(read('sportDay', 0), 0);
   }
   static setHealthSingIn(): boolean {
     return put('sportDay', DataStorage.healthSingIn() + 1);
@@ -361,7 +362,7 @@ export default class DataStorage {
     put('totalCalorie', value);
   }
   static getDate(): { year: number; month: number; date: number } {
-    const part = (key: string) => Number(read(key, 0)) || 0;
+    const part = (key: string) => toNumber(read(key, 0), 0);
     return { year: part('year'), month: part('month'), date: part('date') };
   }
   static setDate(value: { year?: unknown; month?: unknown; date?: unknown } = {}): void {
@@ -496,7 +497,7 @@ export default class DataStorage {
   }
   /** True once 1.5 seconds have passed since the cash-out dialog was last shown. */
   static getIsNeedShowWithdrawDialog(): boolean {
-    const shownAt = Number(read(WITHDRAW_DIALOG_TIME, 0)) || 0;
+    const shownAt = toNumber(read(WITHDRAW_DIALOG_TIME, 0), 0);
     return Date.now() - shownAt >= 1500;
   }
   static getChargeWidthdrawInfo(): any {
