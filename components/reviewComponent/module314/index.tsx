@@ -93,7 +93,7 @@ export default function Module314({ configs }: ModuleProps) {
           plants.map((plant, i) => {
             const portrait = avatarSrc(plant.avatarId);
             return (
-              <div className={styles.card} key={`${String(plant.id)}-${i}`} data-testid="plant-card" onClick={() => openDetail(plant)}>
+              <div className={styles.card} key={`${textOf(plant.id)}-${i}`} data-testid="plant-card" onClick={() => openDetail(plant)}>
                 <div className={styles.cardTop}>
                   {portrait ? <img className={styles.avatar} src={portrait} alt="" onError={hideBrokenPicture} /> : null}
                   <div className={styles.cardText}>

@@ -46,6 +46,8 @@ export function withTodayCounts(
   const counts = new Map<unknown, number[]>();
   for (const entry of log) {
     if (!isTime(entry.date) || entry.date < from || entry.date >= to) continue;
+    // A stored kind that is neither number nor text cannot name an operation (nor become a key).
+    if (typeof entry.optId !== 'number' && typeof entry.optId !== 'string') continue;
     let row = counts.get(entry.plantId);
     if (!row) counts.set(entry.plantId, (row = []));
     row[entry.optId] = (row[entry.optId] ?? 0) + 1;
