@@ -1,7 +1,7 @@
 // Host emulator: stands in for the native app around the web view. Injected before the page's own
 // scripts, as the app injects its interface. Configure it with a page-wide record set beforehand:
 //   window.__hostConfig = { aesKey, aesIv, channel: 'object' | 'function' | 'prompt', location: true,
-//     permission: true, city: { cityCode, cityName }, adScenario: 'loads' | 'fails' | 'hides' | 'silent', ... }
+//     permission: true, city: { cityCode, cityName }, screenFromViewport: false, adScenario: 'loads' | 'fails' | 'hides' | 'silent', ... }
 // 'hides': the ad loads and shows, then the host takes it away (as when the user closes it).
 // Every call lands in window.__hostLog and is posted to a parent frame; window.__host drives it.
 (function () {
@@ -43,6 +43,27 @@
     },
     window.__hostConfig || {}
   );
+
+  // On a phone the web view spans the screen, so the screen is as wide as the page. A page shown in
+  // a frame on a desktop would otherwise place native views by the monitor's width.
+  if (config.screenFromViewport) {
+    ['width', 'availWidth'].forEach(function (name) {
+      Object.defineProperty(window.screen, name, {
+        configurable: true,
+        get: function () {
+          return document.documentElement.clientWidth || window.innerWidth;
+        },
+      });
+    });
+    ['height', 'availHeight'].forEach(function (name) {
+      Object.defineProperty(window.screen, name, {
+        configurable: true,
+        get: function () {
+          return document.documentElement.clientHeight || window.innerHeight;
+        },
+      });
+    });
+  }
 
   // ---- AES-128-CBC with PKCS#7, encryption only: the heads must be answered synchronously, which
   // the Web Crypto API cannot do.

@@ -177,7 +177,7 @@ const escapeHtml = (text) => String(text).replace(/[&<>"]/g, (c) => ({ '&': '&am
 export async function startPreview(options) {
   const outDir = path.resolve(options.outDir);
   const settings = resolveSettings();
-  const baseHost = { aesKey: settings.AES_KEY, aesIv: settings.AES_VI, ...(options.hostConfig ?? {}) };
+  const baseHost = { aesKey: settings.AES_KEY, aesIv: settings.AES_VI, screenFromViewport: true, ...(options.hostConfig ?? {}) };
   // What the frame's controls chose; pages loaded afterwards start with it.
   const state = { adPosition: null, host: {} };
   let slotClasses;
@@ -248,6 +248,7 @@ export async function startPreview(options) {
         } catch (error) {
           return json(res, 400, { message: error.message });
         }
+        if (!wanted || typeof wanted !== 'object' || Array.isArray(wanted)) return json(res, 400, { message: 'body must be a JSON record' });
         if ('adPosition' in wanted) {
           if (wanted.adPosition !== null && !AD_POSITIONS.includes(wanted.adPosition)) return json(res, 400, { message: `adPosition must be null or one of ${AD_POSITIONS.join(', ')}` });
           state.adPosition = wanted.adPosition;

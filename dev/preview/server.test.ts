@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EMULATOR_PATH, hostTags, injectHost, startPreview } from './server.mjs';
+import { startBackend } from '../backend/server.mjs';
+import { EMULATOR_PATH, TAB_PAGES, findSlotClasses, hostTags, injectHost, startPreview, withPageProps } from './server.mjs';
 
 describe('injectHost', () => {
   const tags = '<script id="host"></script>';
@@ -38,5 +39,135 @@ describe('startPreview', () => {
     expect((await fetch(preview.url + EMULATOR_PATH)).status).toBe(200);
     expect((await fetch(`${preview.url}/%2e%2e/%2e%2e/etc/passwd`)).status).toBe(404);
     expect((await fetch(`${preview.url}/api/pushErrorMessage?error=x`)).status).toBe(502);
+  });
+});
+
+describe('withPageProps', () => {
+  const page = (props: object) =>
+    `<head></head><body><div id="__next"><main class="p"><div class="c"></div></main></div><script id="__NEXT_DATA__" type="application/json">${JSON.stringify({ props: { pageProps: props }, page: '/indexBuildLocal/[infoId]', query: { infoId: 'tab' } })}</script></body>`;
+  const read = (html: string) => JSON.parse(/<script id="__NEXT_DATA__" type="application\/json">(.*?)<\/script>/s.exec(html)![1]);
+  const classes = { slot: 'm_slot', bigSlot: 'm_bigSlot', deviceId: 'm_deviceId' };
+
+  it.each([
+    [70039, '<div class="m_deviceId" data-role="device-id"></div><div id="viewId" class="m_slot"></div>'],
+    [40024, '<div class="m_deviceId" data-role="device-id"></div><div id="viewId" class="m_bigSlot"></div>'],
+  ])('gives position %i the slot markup the shell renders for it, after the content', (position, markup) => {
+    const html = withPageProps(page({ configs: [], position: null }), { patch: { position }, slotClasses: classes });
+    expect(html).toContain(`</main>${markup}</div>`);
+    expect(read(html).props.pageProps.position).toBe(position);
+  });
+
+  it('swaps the page data and route, and keeps configured text from closing the script element', () => {
+    const html = withPageProps(page({ configs: [{ name: 'module11' }], pageInfo: {}, isDebug: true, position: null }), {
+      patch: { configs: [{ name: 'module235', title: '</script><script>alert(1)//' }], pageInfo: { title: 'g' } },
+      infoId: 'gallery-x',
+    });
+    expect(html).not.toContain('</script><script>alert');
+    const data = read(html);
+    expect(data.query).toEqual({ infoId: 'gallery-x' });
+    expect(data.props.pageProps).toEqual({ configs: [{ name: 'module235', title: '</script><script>alert(1)//' }], pageInfo: { title: 'g' }, isDebug: true, position: null });
+    expect(html).not.toContain('viewId');
+  });
+});
+
+describe('findSlotClasses', () => {
+  it('reads the slot classes from the bundle that holds them', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'preview-chunks-'));
+    const chunks = path.join(dir, '_next/static/chunks');
+    fs.mkdirSync(chunks, { recursive: true });
+    fs.writeFileSync(path.join(chunks, 'a.js'), 'a.v({content:"x_content",page:"x_page"}),b.v({slot:"y_other"})');
+    fs.writeFileSync(path.join(chunks, 'b.js'), '29057,a=>{a.v({bigSlot:"Orp_bigSlot",deviceId:"Orp_deviceId",slot:"Orp_slot"})},45617');
+    expect(findSlotClasses(dir)).toEqual({ slot: 'Orp_slot', bigSlot: 'Orp_bigSlot', deviceId: 'Orp_deviceId' });
+    fs.rmSync(dir, { recursive: true, force: true });
+    expect(findSlotClasses(dir)).toBeNull();
+  });
+});
+
+describe('pages of the configuration service and the frame controls', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'preview-gallery-'));
+  const galleryDir = path.join(dir, 'gallery');
+  const pagesDir = path.join(dir, 'pages');
+  const outDir = path.join(dir, 'out');
+  let backend: Awaited<ReturnType<typeof startBackend>>;
+  let preview: Awaited<ReturnType<typeof startPreview>>;
+  const tabId = TAB_PAGES[0][1];
+  const galleryPage = { pageInfo: { title: '样式' }, configs: [{ name: 'module233', cardStyle: 2 }, { name: 'module233', cardStyle: 1 }] };
+
+  beforeAll(async () => {
+    for (const d of [galleryDir, pagesDir, path.join(outDir, 'indexBuildLocal')]) fs.mkdirSync(d, { recursive: true });
+    fs.writeFileSync(path.join(galleryDir, 'gallery-module233.json'), JSON.stringify(galleryPage));
+    fs.writeFileSync(
+      path.join(outDir, 'indexBuildLocal', `${tabId}.html`),
+      `<head><script src="../x.js"></script></head><body><div id="__next"><main></main></div><script id="__NEXT_DATA__" type="application/json">${JSON.stringify({ props: { pageProps: { pageInfo: {}, configs: [{ name: 'module232' }], isDebug: true, position: null } }, query: { infoId: tabId } })}</script></body>`,
+    );
+    backend = await startBackend({ galleryDir, pagesDir, logDir: dir });
+    preview = await startPreview({ outDir, backendUrl: backend.url, galleryDir });
+  });
+  afterAll(async () => {
+    await preview.close();
+    await backend.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const propsOf = async (id: string) => {
+    const answer = await fetch(`${preview.url}/indexBuildLocal/${id}.html`);
+    const html = await answer.text();
+    const match = /<script id="__NEXT_DATA__" type="application\/json">(.*?)<\/script>/s.exec(html);
+    return { status: answer.status, html, data: match ? JSON.parse(match[1]) : null };
+  };
+
+  it('renders a page that was not built from the service, in a built page with the host injected', async () => {
+    const { status, html, data } = await propsOf('gallery-module233');
+    expect(status).toBe(200);
+    expect(html).toContain(EMULATOR_PATH);
+    expect(data.query.infoId).toBe('gallery-module233');
+    expect(data.props.pageProps).toMatchObject({ ...galleryPage, isDebug: true, position: null });
+    // the lookup was signed well enough for the backend to accept it
+    expect(backend.calls().at(-1)).toMatchObject({ path: '/zanth-appbase-service/api/fakeTabModule/getFakeTabModuleConfig', authorized: true });
+  });
+
+  it.each([
+    ['normal', 'nope', 404, 'no page configuration'],
+    ['fail', 'gallery-module233', 502, '服务繁忙'],
+    ['notjson', 'gallery-module233', 502, 'no readable answer'],
+  ])('with the backend scenario %s, page %s answers %i saying why', async (scenario, id, status, why) => {
+    backend.setScenario(scenario);
+    try {
+      const answer = await propsOf(id);
+      expect(answer.status).toBe(status);
+      expect(answer.html).toContain(why);
+    } finally {
+      backend.setScenario('normal');
+    }
+  });
+
+  it('gives pages loaded after a control change the chosen ad slot and host settings; refuses slots it does not know', async () => {
+    const post = (body: unknown) => fetch(`${preview.url}/__preview/state`, { method: 'POST', body: JSON.stringify(body) });
+    expect((await post({ adPosition: 12345 })).status).toBe(400);
+    expect((await post('not a record')).status).toBe(400);
+    expect((await post({ adPosition: 40024, host: { location: false, adScenario: 'fails' } })).status).toBe(200);
+    try {
+      for (const id of [tabId, 'gallery-module233']) {
+        const { html, data } = await propsOf(id);
+        expect(data.props.pageProps.position).toBe(40024);
+        expect(html).toMatch(/window\.__hostConfig=Object\.assign\(\{[^)]*"location":false[^)]*"adScenario":"fails"/);
+      }
+    } finally {
+      await post({ adPosition: null, host: { location: true, adScenario: 'loads' } });
+    }
+    expect((await propsOf(tabId)).data.props.pageProps.position).toBeNull();
+  });
+
+  it('switches the backend scenario and reads its log through its own origin', async () => {
+    const scenario = await fetch(`${preview.url}/__preview/backend/scenario`, { method: 'POST', body: JSON.stringify({ scenario: 'slow' }) });
+    expect(await scenario.json()).toMatchObject({ scenario: 'slow' });
+    backend.setScenario('normal');
+    const info = await (await fetch(`${preview.url}/__preview/info`)).json();
+    expect(info.gallery).toEqual([{ infoId: 'gallery-module233', title: '样式' }]);
+    const all = (await (await fetch(`${preview.url}/__preview/backend/log`)).json()).calls;
+    const last = all.at(-1).seq;
+    await propsOf('gallery-module233');
+    const later = (await (await fetch(`${preview.url}/__preview/backend/log?since=${last}`)).json()).calls;
+    expect(later.map((c: { seq: number }) => c.seq)).toEqual([last + 1]);
   });
 });
