@@ -99,6 +99,7 @@ export function useLineChart<T extends HTMLElement = HTMLDivElement>() {
   const pending = useRef<EChartsCoreOption | null>(null);
   const mounted = useRef(false);
   const binding = useRef(false);
+  const observer = useRef<ResizeObserver | null>(null);
 
   const bind = useCallback(() => {
     const el = ref.current;
@@ -108,9 +109,16 @@ export function useLineChart<T extends HTMLElement = HTMLDivElement>() {
       .then((core) => {
         binding.current = false;
         if (!mounted.current || ref.current !== el) return;
-        chart.current = core.init(el);
-        if (pending.current) chart.current.setOption(pending.current, { notMerge: true });
+        const bound = core.init(el);
+        chart.current = bound;
+        if (pending.current) bound.setOption(pending.current, { notMerge: true });
         pending.current = null;
+        // The strips are sized in rem, which follows the screen width: a turned phone or a
+        // resized window must not leave the points beside their columns until the next answer.
+        if (typeof ResizeObserver === 'function') {
+          observer.current = new ResizeObserver(() => bound.resize());
+          observer.current.observe(el);
+        }
       })
       .catch((error: unknown) => {
         binding.current = false;
@@ -123,6 +131,8 @@ export function useLineChart<T extends HTMLElement = HTMLDivElement>() {
     bind();
     return () => {
       mounted.current = false;
+      observer.current?.disconnect();
+      observer.current = null;
       chart.current?.dispose();
       chart.current = null;
     };

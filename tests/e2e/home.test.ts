@@ -174,6 +174,24 @@ describe.each(Object.keys(OPENERS) as Opener[])('the home tab from %s', (how) =>
   });
 });
 
+describe('the home tab on a screen that changes width', () => {
+  it('keeps every curve as wide as its strip, so each point stays over its column', async () => {
+    const { page, watch, close } = await openTab('a loopback server', TAB_PAGES.home, 360);
+    await page.waitForSelector('[data-module="module234"] [data-curve="day"] canvas');
+    const widths = () =>
+      page.$$eval('[data-curve]', (strips) =>
+        strips.map((s) => [Math.round(s.getBoundingClientRect().width), Math.round(s.querySelector('canvas')?.getBoundingClientRect().width ?? 0)]),
+      );
+    const strips = await widths();
+    expect(strips).toHaveLength(2);
+    await page.setViewportSize({ width: 412, height: 740 });
+    await expect.poll(async () => (await widths()).every(([strip, canvas]) => canvas === strip)).toBe(true);
+    expect((await widths())[0][0]).toBeGreaterThan(strips[0][0]);
+    expect(watch.errors).toEqual([]);
+    await close();
+  });
+});
+
 describe('the home tab under a city change', () => {
   it('follows a city picked on the host city page in every module', async () => {
     const { page, watch, close, calls } = await openTab('a loopback server', TAB_PAGES.home);
