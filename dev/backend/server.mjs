@@ -117,7 +117,7 @@ export async function startBackend(options = {}) {
   const pageDirs = [options.galleryDir ?? path.join(ROOT, 'data/gallery'), options.pagesDir ?? path.join(ROOT, 'data/pages')];
   const pages = new Map(pageDirs.flatMap((dir) => [...loadPages(dir)]));
   // The configurations get the build's check; problems are logged, and the pages served all the same.
-  if (!options.quiet) logProblemsInBackground(pageDirs.filter((dir) => fs.existsSync(dir)));
+  logProblemsInBackground(pageDirs.filter((dir) => fs.existsSync(dir)));
   const logDir = options.logDir ?? path.join(ROOT, '.dev-logs');
   const state = { scenario: 'normal', delayMs: SLOW_DELAY_MS, calls: [], seq: 0 };
   const timers = new Set();
