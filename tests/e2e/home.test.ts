@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { resolveSettings } from '../../settings.mjs';
 import { startBackend } from '../../dev/backend/server.mjs';
 import { EMULATOR_FILE, hostTags, startPreview } from '../../dev/preview/server.mjs';
@@ -62,7 +62,7 @@ type Opener = keyof typeof OPENERS;
  * stand-in on its free port, and whose CDN pictures fail as they do offline.
  */
 async function openTab(how: Opener, infoId: string, width = 360) {
-  const context = await browser.newContext({ viewport: { width, height: 740 } });
+  const context = await browser.newContext({ viewport: { width, height: 740 }, hasTouch: true });
   await context.route(/^https?:\/\/[^/]+\/zanth-[^/]+\//, async (route) => {
     const url = new URL(route.request().url());
     if (url.origin === backend.url) return route.continue();
@@ -214,6 +214,88 @@ describe('the home tab under a city change', () => {
       )
       .toEqual(['0', '1', '2', '3', '4']);
     expect(calls().slice(before).every((c) => c.body?.data?.cityCode === '101280101')).toBe(true);
+    expect(watch.errors).toEqual([]);
+    await close();
+  });
+});
+
+describe('the layout galleries, rendered by the preview from the configuration service', () => {
+  /** The first card of a layout: a gallery may show a layout more than once. */
+  const card = (page: Page, module: string, n: number) => page.locator(`[data-module="${module}"][data-card-style="${n}"]`).first();
+
+  /** A finger moved by (dx, dy) over the element, as the web view reports it. */
+  const swipe = (target: Locator, dx: number, dy: number) =>
+    target.evaluate(
+      (el, [dx, dy]) => {
+        const at = (x: number, y: number) => new Touch({ identifier: 1, target: el, pageX: x, pageY: y, clientX: x, clientY: y });
+        el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, changedTouches: [at(200, 300)], touches: [at(200, 300)] }));
+        el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, changedTouches: [at(200 + dx, 300 + dy)], touches: [] }));
+      },
+      [dx, dy],
+    );
+
+  it('turns the paged lists with one page-wide index, expands the list and records picked days', async () => {
+    const { page, watch, close } = await openTab('a loopback server', 'gallery-module234');
+    const days = (n: number) => card(page, 'module234', n).locator('[data-day]');
+    await expect.poll(() => days(2).count()).toBe(5);
+    const first = await days(2).allTextContents();
+    expect(first[0]).toMatch(/^今天/);
+
+    const list2 = card(page, 'module234', 2).locator('[data-paged-list]');
+    await swipe(list2, -80, 35);
+    expect(await days(2).allTextContents()).toEqual(first);
+    await swipe(list2, -80, 34);
+    expect(await days(2).count()).toBe(5);
+    expect(await days(2).allTextContents()).not.toContain(first[0]);
+    // the next list counts on from the page the first one reached
+    await swipe(card(page, 'module234', 4).locator('[data-paged-list]'), -80, 0);
+    expect(await days(4).count()).toBe(4);
+
+    const toggle = card(page, 'module234', 3).locator('[data-toggle]');
+    await toggle.click();
+    expect(await days(3).count()).toBe(14);
+    expect(await toggle.textContent()).toBe('点击收起');
+    await toggle.click();
+    expect(await days(3).count()).toBe(5);
+
+    const stored = () =>
+      page.evaluate(() => Object.fromEntries(['module237_date_index', 'module237_date_15days', 'module237_top_index'].map((k) => [k, localStorage.getItem(k)])));
+    const today = (await stored()).module237_date_15days;
+    await card(page, 'module234', 6).locator('[data-tile]').nth(3).click();
+    const afterStrip = await stored();
+    expect(afterStrip.module237_top_index).toBe('3');
+    expect(afterStrip.module237_date_15days).toBe(today);
+    expect(afterStrip.module237_date_index).not.toBe(today);
+
+    await card(page, 'module234', 8).locator('[data-tile]').nth(1).click();
+    const afterGrid = await stored();
+    expect(afterGrid.module237_top_index).toBe('1');
+    expect(afterGrid.module237_date_15days).not.toBe(today);
+    const jumps = await page.evaluate(() =>
+      (window as unknown as { __hostLog: Array<{ name: string; args: unknown }> }).__hostLog.filter((e) => e.name === 'appJumpTab').map((e) => e.args),
+    );
+    expect(jumps).toHaveLength(1);
+    expect(JSON.stringify(jumps[0])).toContain('15日天气');
+    expect(watch.errors).toEqual([]);
+    await close();
+  });
+
+  it('draws the 24-hour curve in the column and chart-panel layouts only', async () => {
+    const { page, watch, close } = await openTab('a loopback server', 'gallery-module231');
+    for (const n of [1, 2]) {
+      const canvas = card(page, 'module231', n).locator('[data-curve] canvas');
+      await canvas.waitFor();
+      await expect.poll(() => canvas.evaluate((c) => {
+        const data = (c as HTMLCanvasElement).getContext('2d')!.getImageData(0, 0, (c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height).data;
+        return data.filter((_, i) => i % 4 === 3 && data[i] > 0).length;
+      })).toBeGreaterThan(50);
+    }
+    const layouts = await page.$$eval('[data-module="module231"]', (cards) =>
+      cards.map((c) => [c.getAttribute('data-card-style'), c.querySelector('[data-curve]') !== null]),
+    );
+    expect(layouts.length).toBeGreaterThanOrEqual(5);
+    for (const [style, hasCurve] of layouts) expect([style, hasCurve]).toEqual([style, style === '1' || style === '2']);
+    expect(await card(page, 'module231', 3).locator('[data-hour-label]').count()).toBe(24);
     expect(watch.errors).toEqual([]);
     await close();
   });
