@@ -1,6 +1,6 @@
 // Checks page data files against the modules' option defaults.
 //   npm run check-config                      data/pages and data/gallery
-//   npm run check-config -- <file or folder>  the named JSON files (every *.json of a folder)
+//   npm run check-config <file or folder>...  the named JSON files (every *.json of a folder)
 // Prints one line per problem and exits 1 when there is any. The build runs it on data/pages and
 // the stand-in backend on the configurations it serves.
 import { spawn } from 'node:child_process';
@@ -70,7 +70,7 @@ export async function checkFiles(targets) {
     try {
       files = jsonFiles(target);
     } catch (error) {
-      messages.push(`${target}: cannot be read (${error.code ?? error.message})`);
+      messages.push(`${shown(target)}: cannot be read (${error.code ?? error.message})`);
       continue;
     }
     for (const file of files) {
@@ -108,8 +108,13 @@ export function logProblemsInBackground(targets, log = console.warn) {
       log(`page configurations not checked: ${error.message}`);
       resolve([]);
     });
-    child.on('close', () => {
-      const messages = text.split('\n').filter((line) => line !== '' && !line.startsWith('check-config:'));
+    child.on('close', (code) => {
+      const lines = text.split('\n').filter((line) => line !== '');
+      // A crash exits 1 too; only a run that ends with its count of problems has checked them.
+      const counted = code === 0 || (code === 1 && /^check-config: \d+ problems?$/.test(lines.at(-1) ?? ''));
+      const messages = counted
+        ? lines.slice(0, code === 0 ? lines.length : -1)
+        : [`page configurations not checked (exit ${code}): ${lines.find((line) => /Error/.test(line)) ?? lines[0] ?? ''}`];
       for (const message of messages) log(message);
       resolve(messages);
     });

@@ -77,4 +77,14 @@ describe('logProblemsInBackground', () => {
       `${path.join(work, 'missing')}: cannot be read (ENOENT)`,
     ]);
   });
+
+  it('says the pages went unchecked when the check itself fails, rather than passing them', async () => {
+    const before = process.env.NODE_OPTIONS;
+    // the child cannot start its script: it exits 1, as a run with problems does
+    process.env.NODE_OPTIONS = `--require ${path.join(work, 'no-such-module.cjs')}`;
+    const running = logProblemsInBackground([path.join(work, 'served')], () => {});
+    if (before === undefined) delete process.env.NODE_OPTIONS;
+    else process.env.NODE_OPTIONS = before;
+    expect(await running).toEqual([expect.stringMatching(/^page configurations not checked \(exit 1\): Error: Cannot find module/)]);
+  });
 });
