@@ -16,7 +16,7 @@ export type ModuleDefaults = Readonly<Record<string, object>>;
  * keep numeric defaults as texts, `height: '12'`), marks a number option; any other text a text.
  */
 export function optionKind(defaultValue: unknown): OptionKind {
-  return typeof defaultValue === 'number' || readsAsNumber(defaultValue) ? 'number' : 'text';
+  return readsAsNumber(defaultValue) ? 'number' : 'text';
 }
 
 function readsAsNumber(value: unknown): boolean {
