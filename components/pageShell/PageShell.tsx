@@ -7,20 +7,38 @@ import { AdSlot, useAdSlot } from './AdSlot';
 import { DynamicComponents } from './DynamicComponents';
 import styles from './PageShell.module.css';
 
+/** A name of any type for the report; a record holding a "toString" member must not break it. */
+function nameText(name: unknown): string {
+  if (typeof name === 'string') return name;
+  try {
+    return JSON.stringify(name) ?? typeof name;
+  } catch {
+    return typeof name;
+  }
+}
+
+function textField(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 /** Creates one module per record, in order; a record without a name yields nothing. */
 export function createModules(configs: PageProps['configs']): ReactNode[] {
   const list: ReactNode[] = [];
   configs.forEach((record, i) => {
-    const name = record.name;
+    const name: unknown = record.name;
     if (!name) return;
-    const Module = Object.prototype.hasOwnProperty.call(DynamicComponents, name) ? DynamicComponents[name] : undefined;
+    const Module = typeof name === 'string' && Object.prototype.hasOwnProperty.call(DynamicComponents, name) ? DynamicComponents[name] : undefined;
     if (!Module) {
-      console.error('配置了没有的模块【' + name + '】，请检查!!!');
+      console.error('配置了没有的模块【' + nameText(name) + '】，请检查!!!');
       return;
     }
     list.push(<Module key={i} configs={record} />);
   });
   return list;
+}
+
+function publishDebug(isDebug: boolean): void {
+  (window as unknown as { isDebug: boolean }).isDebug = isDebug;
 }
 
 function startRefreshWiring(): void {
@@ -38,7 +56,7 @@ export default function PageShell(props: PageProps) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    (window as unknown as { isDebug: boolean }).isDebug = isDebug;
+    publishDebug(isDebug);
     setModules(createModules(configs));
     startRefreshWiring();
     adSlot.start();
@@ -46,17 +64,19 @@ export default function PageShell(props: PageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const bgColor = pageInfo.bgColor || DefaultPageConfig.bgColor;
+  // Page data comes from outside: a page field of any type but text is left out.
+  const bgColor = textField(pageInfo.bgColor) || DefaultPageConfig.bgColor;
+  const bgTopImg = textField(pageInfo.bgTopImg);
   return (
     <>
       <Head>
-        <title>{pageInfo.title ?? ''}</title>
+        <title>{textField(pageInfo.title)}</title>
       </Head>
       <main className={styles.page} style={{ backgroundColor: bgColor }}>
-        {pageInfo.bgTopImg ? (
+        {bgTopImg ? (
           <img
             className={pageInfo.bgSuit ? styles.topImgSuit : styles.topImg}
-            src={pageInfo.bgTopImg}
+            src={bgTopImg}
             alt=""
             aria-hidden="true"
           />
