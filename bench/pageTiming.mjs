@@ -1,0 +1,142 @@
+// One timed opening of a built page from file://: first content, the moment every module has
+// rendered its data, and the scripts the page loaded with the moment each was asked for.
+//
+// "Every module has rendered its data" is the first animation frame at which
+//   1. the page shell has hydrated and mounted every module its page data lists (one
+//      [data-module] root per record), each root holding its data-bearing element (DATA_MARKS), and
+//   2. every call the page made to the backend has been answered (resource timing, responseEnd),
+// with the page then left alone until no backend call has been in flight for a second.
+
+/** Per module: the element that only exists once its data is shown, and a check on its text. */
+export const DATA_MARKS = {
+  module232: { selector: '[data-role="temperature"]', text: 'digit' }, // header temperature from the weather answer
+  module233: { selector: '[data-cell]', text: 'digit' }, // real-time cells
+  module231: { selector: '[data-curve] canvas', ink: true }, // 24-hour curve drawn
+  module234: { selector: '[data-curve="day"] canvas', ink: true }, // 15-day day curve drawn
+  module235: { selector: '[data-role="suitable"]', text: 'filled' }, // life index filled from the weather
+  module313: { selector: '[role="button"]' }, // museum category rows
+  module314: { selector: '[data-testid="plant-card"], [class*="emptyText"]' }, // stored plants, or the empty diary
+  module222: { selector: 'li' }, // mine page entries
+  // module11 (spacer) and any module not listed here: its mounted root is its content.
+};
+
+const SETTLE_MS = 1000;
+const LIMIT_MS = 30_000;
+
+/** Runs in the page before its own scripts. */
+function recorder({ marks, limit }) {
+  const log = { scripts: [], readyFrames: [] };
+  window.__bench = log;
+  new MutationObserver((records) => {
+    const t = performance.now();
+    for (const record of records) {
+      for (const node of record.addedNodes) if (node.nodeName === 'SCRIPT' && node.src) log.scripts.push({ src: node.src, t });
+    }
+  }).observe(document, { childList: true, subtree: true });
+
+  const inked = (canvas) => {
+    if (!canvas.width || !canvas.height) return false;
+    const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+    if (!data) return false;
+    for (let i = 3; i < data.length; i += 16) if (data[i] > 0) return true;
+    return false;
+  };
+  const textOk = (el, rule) => {
+    const text = (el.textContent ?? '').trim();
+    if (rule === 'digit') return /\d/.test(text);
+    if (rule === 'filled') return text !== '' && text !== '--';
+    return true;
+  };
+  let names = null;
+  const ready = () => {
+    if (typeof window.isDebug !== 'boolean') return false;
+    if (!names) {
+      const data = JSON.parse(document.getElementById('__NEXT_DATA__')?.textContent ?? '{}');
+      names = (data.props?.pageProps?.configs ?? []).map((c) => c?.name).filter(Boolean);
+    }
+    const counts = {};
+    for (const name of names) counts[name] = (counts[name] ?? 0) + 1;
+    for (const [name, count] of Object.entries(counts)) {
+      const roots = document.querySelectorAll(`[data-module="${name}"]`);
+      if (roots.length < count) return false;
+      const mark = marks[name];
+      if (!mark) continue;
+      for (const root of roots) {
+        const found = [...root.querySelectorAll(mark.selector)];
+        if (!found.some((el) => textOk(el, mark.text) && (!mark.ink || inked(el)))) return false;
+      }
+    }
+    return true;
+  };
+  const frame = () => {
+    const t = performance.now();
+    if (ready()) log.readyFrames.push(t);
+    if (t < limit) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/**
+ * @param {import('playwright-core').BrowserContext} context a fresh context with the host emulator
+ * @param {string} url file:// address of the page
+ * @param {string} backendOrigin origin of the stand-in backend the page was built against
+ * @param {number} cpuSlowdown CPU throttling rate
+ */
+export async function timePage(context, url, backendOrigin, cpuSlowdown) {
+  await context.addInitScript(recorder, { marks: DATA_MARKS, limit: LIMIT_MS });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const scriptsAsked = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scriptsAsked.push(r.url());
+  });
+  let inFlight = 0;
+  let lastSettled = Date.now();
+  const isBackend = (r) => r.url().startsWith(backendOrigin);
+  page.on('request', (r) => {
+    if (isBackend(r)) inFlight += 1;
+  });
+  const done = (r) => {
+    if (!isBackend(r)) return;
+    inFlight -= 1;
+    lastSettled = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.goto(url);
+  try {
+    await page.waitForFunction(() => window.__bench.readyFrames.length > 0, null, { timeout: LIMIT_MS });
+  } catch {
+    const missing = await page.evaluate((marks) => {
+      const data = JSON.parse(document.getElementById('__NEXT_DATA__')?.textContent ?? '{}');
+      const names = (data.props?.pageProps?.configs ?? []).map((c) => c?.name).filter(Boolean);
+      return [...new Set(names)].filter((n) => {
+        const root = document.querySelector(`[data-module="${n}"]`);
+        return !root || (marks[n] && !root.querySelector(marks[n].selector));
+      });
+    }, DATA_MARKS);
+    throw new Error(`${url}: modules never showed their data: ${missing.join(', ') || '(shell not hydrated)'}; errors: ${errors.join('; ')}`);
+  }
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: LIMIT_MS });
+  lastSettled = Math.max(lastSettled, Date.now());
+  while (inFlight > 0 || Date.now() - lastSettled < SETTLE_MS) await page.waitForTimeout(100);
+
+  const result = await page.evaluate((origin) => {
+    const answers = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.startsWith(origin))
+      .map((e) => e.responseEnd);
+    const lastAnswer = answers.length ? Math.max(...answers) : 0;
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
+    const dataReady = window.__bench.readyFrames.find((t) => t >= lastAnswer) ?? null;
+    return { fcp, dataReady, backendCalls: answers.length, scripts: window.__bench.scripts };
+  }, backendOrigin);
+  await cdp.detach();
+  await page.close();
+  if (result.fcp === null || result.dataReady === null) throw new Error(`${url}: no first content or data frame recorded`);
+  return { ...result, scriptsAsked: [...new Set(scriptsAsked)], errors };
+}
