@@ -76,8 +76,10 @@ function forwardableHeads(headers: RequestHeads): HeaderRecord {
   const out: HeaderRecord = {};
   for (const [name, value] of Object.entries(headers ?? {})) {
     const lower = name.toLowerCase();
-    if ((lower === 'authorization' || lower === 'phead') && !isJsonRecord(first(value))) continue;
-    out[name] = value;
+    const identity = lower === 'authorization' || lower === 'phead';
+    if (identity && !isJsonRecord(first(value))) continue;
+    // Of repeated identity heads only the first is read, so only that one is passed on.
+    out[name] = identity ? first(value) : value;
   }
   return out;
 }
