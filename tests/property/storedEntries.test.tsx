@@ -236,6 +236,7 @@ describe('modules over any stored entries', () => {
 
         const cards = screen.queryAllByTestId('plant-card');
         if (cards.length > 0) {
+          counted('stored entries: of those, a care action taken in the diary');
           fireEvent.click(screen.getAllByRole('button', { name: '浇水' })[0]);
           await act(async () => fireEvent.click(screen.getByRole('button', { name: '已确认浇水' })));
           const after = snapshot();
