@@ -18,10 +18,17 @@
   var backendSeq = 0;
   var citiesFilled = false;
 
+  // Settings go to the server before any page loads again, so that the page starts with them.
+  var settled = Promise.resolve();
+
   function post(url, body) {
-    return fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then(function (r) {
+    var sent = fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then(function (r) {
       return r.json();
     });
+    settled = settled.then(function () {
+      return sent.catch(function () {});
+    });
+    return sent;
   }
 
   function pageUrl(infoId) {
@@ -87,7 +94,9 @@
   }
 
   function reload(frame) {
-    if (frame && frame.contentWindow) frame.contentWindow.location.reload();
+    settled.then(function () {
+      if (frame && frame.contentWindow) frame.contentWindow.location.reload();
+    });
   }
 
   /** Pages not on screen are dropped, so that they load afresh with the new page data when shown. */
@@ -367,9 +376,24 @@
       if (host.location === false) $('location').checked = false;
       if (host.adScenario) setRadio('ad', host.adScenario);
       $('ad-slot').value = info.state.adPosition === null ? '' : String(info.state.adPosition);
-      if (info.backend) pollBackend();
-      else addEntry('backend', '没有后端', '预览未连接替身后端', true);
-      if (info.tabs.length) show(info.tabs[0].infoId, pageUrl(info.tabs[0].infoId), info.tabs[0].name);
-      document.body.dataset.ready = 'true';
+      if (!info.backend) addEntry('backend', '没有后端', '预览未连接替身后端', true);
+      // The log starts with this visit: calls from before are not this frame's.
+      var caughtUp = info.backend
+        ? fetch('/__preview/backend/log')
+            .then(function (r) {
+              return r.json();
+            })
+            .then(function (answer) {
+              (answer.calls || []).forEach(function (call) {
+                backendSeq = Math.max(backendSeq, call.seq || 0);
+              });
+            })
+            .catch(function () {})
+        : Promise.resolve();
+      return caughtUp.then(function () {
+        if (info.backend) pollBackend();
+        if (info.tabs.length) show(info.tabs[0].infoId, pageUrl(info.tabs[0].infoId), info.tabs[0].name);
+        document.body.dataset.ready = 'true';
+      });
     });
 })();
