@@ -160,6 +160,48 @@ describe('the home tab when the backend fails', () => {
     await context.close();
   });
 
+  it('that answers in the result-and-status form: the modules take its data as from the usual form', async () => {
+    await setScenario('formA');
+    const { context, page, watch } = await openTab(TAB_PAGES.home);
+    await expect.poll(async () => (await homeView(page)).hours).toBe(24);
+    await expect.poll(async () => (await homeView(page)).days).toBe(14);
+    expect(await textOf(page, '[data-module="module232"] [data-role="temperature"]')).toMatch(/^-?\d+°C$/);
+    expect(watch.errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['blocks of the wrong type', { realTimeWeather: 'x', forecast24HourWeather: 5, forecast15DayWeathers: 'y' }, NO_WEATHER],
+    [
+      'entries of the wrong type',
+      {
+        realTimeWeather: { temperature: 'abc', weatherCustomDesc: { a: 1 } },
+        forecast24HourWeather: { forecast24HourWeathers: [null, 5, { temperature: 'abc', weatherCustomDesc: { a: 1 }, time: {} }] },
+        forecast15DayWeathers: { forecast15DayWeathers: [null, 'x', { maxTemperature: {}, minTemperature: 'q', date: {} }] },
+      },
+      { temperature: '30°C', condition: '' },
+    ],
+    [
+      'oversized lists and extreme numbers',
+      {
+        realTimeWeather: { temperature: 1e308 },
+        forecast24HourWeather: { forecast24HourWeathers: Array.from({ length: 500 }, (_, i) => ({ temperature: i * 1e300, time: 'zz' })) },
+        forecast15DayWeathers: { forecast15DayWeathers: Array.from({ length: 300 }, () => ({ maxTemperature: -1e308, minTemperature: 1e308 })) },
+      },
+      {},
+    ],
+  ])('that answers success with %s: every module stays on the page with no page error', async (_name, data, shown) => {
+    const { context, page, watch } = await openTab(TAB_PAGES.home, {
+      backendCall: (route) => route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify({ success: true, code: 0, data }) }),
+    });
+    await page.waitForLoadState('networkidle');
+    expect(await page.$$eval('main [data-module]', (els) => els.length)).toBe(8);
+    expect(await page.getByRole('button', { name: '重试' }).count()).toBe(0);
+    expect(await homeView(page)).toMatchObject(shown);
+    expect(watch.errors).toEqual([]);
+    await context.close();
+  });
+
   it('that is slower than the time-out: the calls fail at 10 s and their late answers are ignored', async () => {
     const held: Array<{ route: Route; call: WeatherCall | null }> = [];
     const { context, page, watch } = await openTab(TAB_PAGES.home, {
