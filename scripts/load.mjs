@@ -159,6 +159,34 @@ async function run(agent, port, kinds, count, offset, tally) {
 
 const MODULES_IN_PAGE_DATA = /"configs":\[\{[^\]]*"name":"module\d+"/;
 
+const EMPTY_PAGE_DATA = /"configs":\[\]/;
+
+/**
+ * The configuration service failing, answering nonsense and answering past the time-out: each
+ * tab request must still come back 200 with the empty page, and the pages come back afterwards.
+ */
+async function runFaults(agent, port, standIn, kinds, tally) {
+  const tabs = kinds.filter((k) => k.kind.startsWith('tab '));
+  const setScenario = (scenario) => fetch(`${standIn}/__scenario`, { method: 'POST', body: JSON.stringify({ scenario }) });
+  const result = {};
+  for (const [scenario, count] of [['fail', 200], ['notjson', 200], ['slow', CONCURRENCY]]) {
+    await setScenario(scenario);
+    const statuses = (result[scenario] = {});
+    await Promise.all(
+      Array.from({ length: count }, async (_, i) => {
+        const answer = await send(agent, port, tabs[i % tabs.length]);
+        statuses[answer.status] = (statuses[answer.status] ?? 0) + 1;
+        if (answer.status !== 200) tally.failures.push(`${scenario}: ${answer.status || answer.error}`);
+        else if (!EMPTY_PAGE_DATA.test(answer.body)) tally.failures.push(`${scenario}: a page with modules from a service that gave none`);
+      }),
+    );
+  }
+  await setScenario('normal');
+  const back = await send(agent, port, tabs[0]);
+  if (back.status !== 200 || !MODULES_IN_PAGE_DATA.test(back.body)) tally.failures.push('the pages did not come back after the service did');
+  return result;
+}
+
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
 async function main() {
@@ -167,7 +195,11 @@ async function main() {
   delete env.API_HOST;
   delete env.API_SCHEME;
   console.log(`building and starting served mode on 127.0.0.1:${port} ...`);
-  const server = spawn(process.execPath, [path.join(root, 'scripts/serve.mjs')], { cwd: root, env, detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
+  const server = spawn(process.execPath, [path.join(root, 'scripts/serve.mjs')], { cwd: root, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  let standIn = null;
+  server.stdout.setEncoding('utf8').on('data', (text) => {
+    standIn ??= /stand-in backend at (http:\/\/[^\s]+)/.exec(text)?.[1] ?? null;
+  });
   // The server logs every page data it cannot read; keep the last lines to show when it fails.
   const errorTail = [];
   server.stderr.setEncoding('utf8').on('data', (text) => {
@@ -201,6 +233,8 @@ async function main() {
     await run(agent, port, kinds, TOTAL - half, half, tally);
     rss.afterSecondHalf = treeRssMb(server.pid);
     const seconds = (Date.now() - began) / 1000;
+
+    const faults = standIn ? await runFaults(agent, port, standIn, kinds, tally) : null;
     agent.destroy();
 
     const alive = server.exitCode === null && (await send(undefined, port, kinds[0])).status === 200;
@@ -215,6 +249,12 @@ async function main() {
       }
     }
     console.log(`server resident memory MB (serve, next and the stand-in): start ${rss.start}, after warm-up ${rss.afterWarmUp}, after half ${rss.afterFirstHalf}, after all ${rss.afterSecondHalf} (second half ${growth >= 0 ? '+' : ''}${growth})`);
+    if (faults) {
+      console.log('configuration service faults (tab pages by infoId: 200 with the empty page, never a 5xx):');
+      for (const [scenario, statuses] of Object.entries(faults)) console.log(`  ${scenario.padEnd(9)} ${JSON.stringify(statuses)}`);
+    } else {
+      console.log('configuration service faults: skipped (API_HOST set, no stand-in to steer)');
+    }
     console.log(`server alive after the load: ${alive}`);
 
     const problems = [...new Set(tally.failures)];
