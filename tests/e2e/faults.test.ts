@@ -414,28 +414,57 @@ describe('tab pages whose store cannot be reached', () => {
 describe('a module that throws while rendering', () => {
   const firstModule: Record<keyof typeof TAB_PAGES, string> = { home: 'module232', museum: 'module11', diary: 'module314', mine: 'module222' };
 
-  it.each(Object.keys(TAB_PAGES) as Array<keyof typeof TAB_PAGES>)('on the %s page gives the error page and leaves the stored diary as it was', async (tab) => {
+  /** Opens a tab whose first module throws while rendering, with the diary seeded. */
+  async function openBroken(tab: keyof typeof TAB_PAGES, report: (route: Route) => unknown = (route) => route.abort('connectionrefused')) {
     const marker = `"data-module":"${firstModule[tab]}"`;
     const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
     await context.addInitScript({ content: refusingStore([]) });
     await context.addInitScript({ content: hostScript() });
     await context.route(/^https?:\/\/[^/]+\/zanth-[^/]+\//, forward);
-    let rewritten = false;
+    await context.route('**/api/pushErrorMessage?*', (route) => report(route) as Promise<void>);
+    const rewritten = { done: false };
     await context.route('**/_next/static/chunks/*.js', async (route) => {
       const response = await route.fetch();
       const body = await response.text();
       if (!body.includes(marker)) return route.fulfill({ response, body });
-      rewritten = true;
+      rewritten.done = true;
       return route.fulfill({ response, body: body.replace(marker, '"data-module":(()=>{throw new Error("module render fault")})()') });
     });
     const page = await context.newPage();
     const watch = watchPage(page);
     await page.goto(`${site.url}/indexBuildLocal/${TAB_PAGES[tab]}.html`);
     await page.getByRole('button', { name: '重试' }).waitFor();
-    expect(rewritten).toBe(true);
+    return { context, page, watch, rewritten };
+  }
+
+  it.each(Object.keys(TAB_PAGES) as Array<keyof typeof TAB_PAGES>)('on the %s page gives the error page and leaves the stored diary as it was', async (tab) => {
+    const { context, page, watch, rewritten } = await openBroken(tab);
+    expect(rewritten.done).toBe(true);
     expect(await page.locator('main').count()).toBe(0);
     expect(await page.locator('pre').textContent()).toBe('出了一个小问题\n我们正在努力修复');
     expect(await stored(page)).toEqual([SEED_PLANTS, SEED_LOG]);
+    expect(watch.errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['cannot be reached', (route: Route) => route.abort('connectionrefused')],
+    ['answers with a page that is not JSON', (route: Route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' })],
+  ])('when the error report %s, no report marker is kept and the next retry sends the report again', async (_name, report) => {
+    let sent = 0;
+    const { context, page, watch } = await openBroken('museum', (route) => {
+      sent += 1;
+      return report(route);
+    });
+    await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
+    for (const expected of [1, 2]) {
+      await page.getByRole('button', { name: '重试' }).click();
+      await expect.poll(() => sent).toBe(expected);
+      await page.waitForLoadState('networkidle');
+      expect(await page.evaluate(() => localStorage.getItem('PullError'))).toBeNull();
+    }
+    // Neither tap reloaded the page.
+    expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
     expect(watch.errors).toEqual([]);
     await context.close();
   });
