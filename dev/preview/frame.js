@@ -281,15 +281,24 @@
     return typeof value === 'string' ? value : JSON.stringify(value);
   }
 
+  /** A backend call's name without the service folders: the method and the last path segment. */
+  function shortName(name) {
+    var match = /^([A-Z]+) \/(?:[^ ]*\/)?([^/ ]+)$/.exec(name);
+    return match ? match[1] + ' ' + match[2] : name;
+  }
+
   function addEntry(source, name, detail, failed, time) {
     var nearBottom = logList.scrollHeight - logList.scrollTop - logList.clientHeight < 40;
+    var at = time || Date.now();
     var item = document.createElement('li');
     item.dataset.source = source;
     item.dataset.name = name;
+    item.dataset.time = String(at);
+    item.title = name;
     if (failed) item.className = 'failed';
     var when = document.createElement('span');
     when.className = 'time';
-    when.textContent = clock(time || Date.now());
+    when.textContent = clock(at);
     var who = document.createElement('span');
     who.className = 'who';
     who.textContent = source === 'host' ? '宿主' : '后端';
@@ -297,7 +306,7 @@
     what.className = 'what';
     var label = document.createElement('span');
     label.className = 'name';
-    label.textContent = name;
+    label.textContent = source === 'backend' ? shortName(name) : name;
     var args = document.createElement('span');
     args.className = 'args';
     args.textContent = detail ? ' ' + detail : '';
@@ -306,7 +315,13 @@
     item.appendChild(when);
     item.appendChild(who);
     item.appendChild(what);
-    logList.appendChild(item);
+    // Backend calls arrive by polling, after host commands of the same moment: keep the log in time order.
+    var next = null;
+    for (var other = logList.lastElementChild; other && Number(other.dataset.time) > at; other = other.previousElementSibling) next = other;
+    logList.insertBefore(item, next);
+    item.addEventListener('click', function () {
+      item.classList.toggle('open');
+    });
     while (logList.childElementCount > LOG_LIMIT) logList.firstElementChild.remove();
     if (nearBottom) logList.scrollTop = logList.scrollHeight;
   }

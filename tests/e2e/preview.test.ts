@@ -121,30 +121,37 @@ interface LogLine {
   source: string;
   name: string;
   detail: string;
+  time: number;
 }
+
+/** Now, by the page's clock: log lines from here on come after it. */
+const mark = () => page.evaluate(() => Date.now());
 
 function logLines(): Promise<LogLine[]> {
   return page.$$eval('#log li', (items) =>
-    items.map((li) => ({ source: (li as HTMLElement).dataset.source!, name: (li as HTMLElement).dataset.name!, detail: li.querySelector('.args')!.textContent!.trim() })),
+    items.map((li) => {
+      const data = (li as HTMLElement).dataset;
+      return { source: data.source!, name: data.name!, detail: li.querySelector('.args')!.textContent!.trim(), time: Number(data.time) };
+    }),
   );
 }
 
-/** Waits for a log line that matches and comes after the first `after` lines. */
+/** Waits for a log line that matches, logged at `after` or later. */
 async function waitForLine(source: string, name: string | RegExp, detail: RegExp = /(?:)/, after = 0): Promise<LogLine> {
   let found: LogLine | undefined;
   await expect
     .poll(async () => {
-      found = (await logLines()).slice(after).find((l) => l.source === source && (typeof name === 'string' ? l.name === name : name.test(l.name)) && detail.test(l.detail));
+      found = (await logLines()).filter((l) => l.time >= after).find((l) => l.source === source && (typeof name === 'string' ? l.name === name : name.test(l.name)) && detail.test(l.detail));
       return Boolean(found);
     }, { timeout: 20_000 })
     .toBe(true);
   return found!;
 }
 
-/** The caller codes ("?a=") of the weather calls in the log after the first `after` lines. */
+/** The caller codes ("?a=") of the weather calls logged at `after` or later. */
 async function weatherCallers(after = 0): Promise<string[]> {
   return (await logLines())
-    .slice(after)
+    .filter((l) => l.time >= after)
     .filter((l) => l.source === 'backend' && l.name === WEATHER)
     .map((l) => /"a":"(\d)"/.exec(l.detail)?.[1] ?? '?')
     .sort();
@@ -229,7 +236,7 @@ describe('host controls', () => {
     const first = await settledWeatherCallers();
     // The header ("a" 1) follows only its start and returnIndex.
     expect(first).toContain('1');
-    const from = (await logLines()).length;
+    const from = await mark();
     await page.click(`#${callback === 'onResume' ? 'resume' : 'refresh'}`);
     await waitForLine('host', `↩ ${callback}`, /(?:)/, from);
     expect(await settledWeatherCallers(from)).toEqual([...new Set(first)].filter((a) => a !== '1'));
@@ -238,7 +245,7 @@ describe('host controls', () => {
   it('picking a city sends returnIndex, and the header and the modules follow the city', async () => {
     await openPreview();
     await settledWeatherCallers();
-    const from = (await logLines()).length;
+    const from = await mark();
     await page.selectOption('#pick-city', JSON.stringify({ cityCode: '101280101', cityName: '广州' }));
     await page.click('#pick');
     await waitForLine('host', '↩ onNotifyWebMessage', /"returnIndex".*101280101/, from);
@@ -263,13 +270,13 @@ describe('host controls', () => {
     await settledWeatherCallers();
     await change();
     // The page asks the host only when it has no city stored.
-    const from = (await logLines()).length;
+    const from = await mark();
     await page.click('#clear-storage');
     const answer = await waitForLine('host', 'getLocation', /(?:)/, from);
     expect(`getLocation ${answer.detail}`).toMatch(location);
     expect((await waitForLine('host', 'ifAccessPermission', /(?:)/, from)).detail).toMatch(permission);
     await waitForLine('backend', WEATHER, /"userIPLocation":true/, from);
-    const asked = (await logLines()).slice(from).filter((l) => l.name === WEATHER && /"a":"[023]"/.test(l.detail));
+    const asked = (await logLines()).filter((l) => l.time >= from).filter((l) => l.name === WEATHER && /"a":"[023]"/.test(l.detail));
     expect(asked.length).toBeGreaterThan(0);
     for (const line of asked) expect(line.detail).not.toMatch(/"cityCode":"\d/);
   });
@@ -288,7 +295,7 @@ describe('ads', () => {
     ['70039', /_slot$/],
   ])('gives the page the slot %s it chose, without hydration errors, and the ad loads over it inside the screen', async (position, slotClass) => {
     await openPreview();
-    const from = (await logLines()).length;
+    const from = await mark();
     await page.selectOption('#ad-slot', position);
     await waitForLine('host', 'showAdView', new RegExp(`"position":"${position}"`), from);
     const frame = await shownPage();
@@ -306,7 +313,7 @@ describe('ads', () => {
     await openPreview();
     await page.selectOption('#ad-slot', '70039');
     await waitForLine('host', 'showAdView');
-    const from = (await logLines()).length;
+    const from = await mark();
     await page.check(`input[name="ad"][value="${scenario}"]`);
     await waitForLine('host', '↩ adViewListener', new RegExp(`\\\\"status\\\\":${status}\\b`), from);
     const frame = await shownPage();
