@@ -98,7 +98,7 @@ interface HostEntry {
 }
 
 /** Opens a served page with the host emulator in it, its config laid over the defaults. */
-async function openServed(pathAndQuery: string, host: Record<string, unknown> = {}, init?: string) {
+async function openServed(pathAndQuery: string, host: Record<string, unknown> | null = {}, init?: string) {
   const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
   const watch = watchPage(page);
   const dialogs: string[] = [];
@@ -106,10 +106,12 @@ async function openServed(pathAndQuery: string, host: Record<string, unknown> = 
     dialogs.push(d.message());
     void d.dismiss().catch(() => {});
   });
-  await page.addInitScript((cfg) => {
-    (window as unknown as { __hostConfig: unknown }).__hostConfig = cfg;
-  }, { aesKey: settings.AES_KEY, aesIv: settings.AES_VI, answerDelayMs: 5, adDelayMs: 20, ...host });
-  await page.addInitScript({ path: EMULATOR });
+  if (host) {
+    await page.addInitScript((cfg) => {
+      (window as unknown as { __hostConfig: unknown }).__hostConfig = cfg;
+    }, { aesKey: settings.AES_KEY, aesIv: settings.AES_VI, answerDelayMs: 5, adDelayMs: 20, ...host });
+    await page.addInitScript({ path: EMULATOR });
+  }
   if (init) await page.addInitScript({ content: init });
   const response = await page.goto(base + pathAndQuery);
   await waitForShell(page);
@@ -196,6 +198,20 @@ describe('hostile page data through served mode', () => {
       await page.close();
     }
   }, 120_000);
+
+  it.each(['javascript:__pwned=1//', ' JaVaScRiPt:__pwned=1//', 'data:text/html,<script>top.__pwned=1</script>'])(
+    'without a host, tapping a slide whose link is %s opens no script',
+    async (link) => {
+      const museum = [{ name: 'module313', link1: link, link2: link, link3: link, link4: link, swiperImg1: link }];
+      const { page, dialogs, watch } = await openServed(`/indexBuildLocal?infos=${encodeURIComponent(JSON.stringify(museum))}`, null);
+      await page.waitForSelector('.adm-swiper-item', { state: 'attached' });
+      await tapEverything(page);
+      await page.waitForLoadState('networkidle');
+      await expectUntouched(page, dialogs);
+      expect(watch.errors).toEqual([]);
+      await page.close();
+    },
+  );
 
   it('page data the page shell cannot use (wrong types, nesting, prototype keys) renders what it can with no error', async () => {
     const infos = [
