@@ -207,6 +207,6 @@ export const builtInPlantTypes: readonly PlantType[] = [
 ];
 
 /** Tints of the stand-in cards shown while a picture cannot be loaded, one per category. */
-export const TYPE_TINTS: Record<PlantType['id'], string> = { 1: '#F6C453', 2: '#8FB8DE', 3: '#6FBF8E' };
+export const TYPE_TINTS: Record<PlantType['id'], string> = { 1: '#B07D1A', 2: '#5B86AD', 3: '#3D8A5C' };
 
 export const SLIDE_COUNT = 4;
