@@ -1,4 +1,5 @@
 import { NavBar, Popup, Swiper } from 'antd-mobile';
+import { LeftOutline } from 'antd-mobile-icons';
 import { TYPE_TINTS, type PlantType } from './const';
 import FallbackImg from './fallbackImg';
 import styles from './index.module.css';
@@ -24,7 +25,7 @@ export default function DetailModal({ visible, plantType, start, onClose }: Prop
     >
       {plantType && (
         <div className={styles.detailInner} data-testid="module313-detail">
-          <NavBar onBack={onClose} className={styles.detailNav}>
+          <NavBar onBack={onClose} className={styles.detailNav} backIcon={<LeftOutline role="img" aria-label="返回" />}>
             {plantType.name}
           </NavBar>
           <Swiper
@@ -40,7 +41,7 @@ export default function DetailModal({ visible, plantType, start, onClose }: Prop
                 <div className={styles.card} data-plant={plant.name}>
                   <FallbackImg className={styles.cardPicture} src={plant.img} label={plant.name} tint={TYPE_TINTS[plantType.id]} />
                   <div className={styles.cardName}>{plant.name}</div>
-                  <div className={styles.cardIntrod}>{plant.introd}</div>
+                  <div className={styles.cardIntrod} tabIndex={0}>{plant.introd}</div>
                 </div>
               </Swiper.Item>
             ))}
