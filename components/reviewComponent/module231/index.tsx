@@ -20,7 +20,7 @@ function Layout1({ hours, view, opts, curveRef }: LayoutProps & { curveRef: Curv
   const text: CSSProperties = { color: view.themeCol, fontSize: rem(view.themeFont) };
   const wind: CSSProperties = { color: view.themeCol2, fontSize: rem(view.themeFont) };
   return (
-    <div className={styles.scroll}>
+    <div className={styles.scroll} tabIndex={0}>
       <div className={styles.row1} style={{ borderTopColor: view.borderTopCol }}>
         {view.showChart && (
           <div ref={curveRef} className={styles.strip} data-curve="hours" style={{ top: rem(view.chartTop), width: rem(HOURS_IN_STRIP * view.itemWidth) }} />
@@ -95,7 +95,7 @@ function Layout2({ hours, view, opts, curveRef, minTemp }: LayoutProps & { curve
         </div>
         <AxisLine />
       </div>
-      <div className={styles.scroll}>
+      <div className={styles.scroll} tabIndex={0}>
         <div className={styles.row2}>
           {view.showChart && <div ref={curveRef} className={styles.strip2} data-curve="hours" />}
           {first && (
@@ -124,7 +124,7 @@ function TileLayout({ hours, view, opts }: LayoutProps) {
   const style = view.style;
   const tileClass = style === 3 ? styles.tile3 : style === 4 ? styles.tile4 : styles.tile5;
   return (
-    <div className={styles.scroll}>
+    <div className={styles.scroll} tabIndex={0}>
       <div className={`${styles.tiles} ${style === 4 ? styles.tilesFlush : ''}`}>
         {hours.map((hour, i) => {
           const icon = <WeatherIcon className={styles.tileIcon} src={getIcon(hour.weatherCustomDesc, opts)} desc={shown(hour.weatherCustomDesc)} />;
