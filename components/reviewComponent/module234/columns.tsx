@@ -38,7 +38,7 @@ export function Layout1({ days, view, opts, dayCurve, nightCurve }: ColumnProps 
   // One point over each column: the strips are as long as the row of columns (15 before the first answer).
   const stripWidth = rem((days.length || 15) * DAY_COLUMN_WIDTH);
   return (
-    <div className={styles.scroll}>
+    <div className={styles.scroll} tabIndex={0}>
       <div className={styles.row1} style={{ borderTopColor: view.borderTopCol }}>
         {show.dayChart && <div ref={dayCurve} className={styles.strip} data-curve="day" style={{ top: rem(pos.chartTop), width: stripWidth }} />}
         {show.nightChart && (
@@ -106,7 +106,7 @@ export function Layout5({ days, view, opts, ext }: ColumnProps & { ext: Extremes
   const { pos } = view;
   const text: CSSProperties = { color: view.themeCol1, lineHeight: rem(view.lineHeight) };
   return (
-    <div className={styles.scroll}>
+    <div className={styles.scroll} tabIndex={0}>
       <div className={styles.row5}>
         <BottomLine view={view} />
         {days.map((day, i) => {
