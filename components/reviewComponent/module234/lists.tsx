@@ -131,7 +131,7 @@ interface PickerProps {
 /** Layout 6: a sideways strip of day tiles; a tap picks the day for the home page. */
 export function DayStrip({ days, selected, view, opts, onPick }: PickerProps) {
   return (
-    <div className={styles.scroll}>
+    <div className={styles.scroll} tabIndex={0}>
       <div className={styles.strip6} style={{ height: rem(view.mainHeight) }}>
         {days.map((day, i) => (
           <div key={i} className={i === selected ? styles.tile6On : styles.tile6} role="button" onClick={() => onPick(i)} data-tile>
