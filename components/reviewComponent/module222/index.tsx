@@ -40,7 +40,7 @@ export default function Module222({ configs }: ModuleProps) {
       <div className={styles.appName} style={{ color: view.textColor }}>
         {view.appName}
       </div>
-      <ul className={styles.list}>
+      <ul className={styles.list} role="none">
         {tabList.map((tab) => (
           <li
             key={tab.id}
