@@ -80,10 +80,12 @@ function recorder({ marks, limit }) {
  * @param {import('playwright-core').BrowserContext} context a fresh context with the host emulator
  * @param {string} url file:// address of the page
  * @param {string} backendOrigin origin of the stand-in backend the page was built against
- * @param {number} cpuSlowdown CPU throttling rate
+ * @param {{ cpuSlowdown?: number, marks?: object }} options CPU throttling rate; the data-bearing
+ *   elements to wait for (`{}`: every module mounted and every backend call answered)
+ * @returns the open page and its figures; the caller closes the page
  */
-export async function timePage(context, url, backendOrigin, cpuSlowdown) {
-  await context.addInitScript(recorder, { marks: DATA_MARKS, limit: LIMIT_MS });
+export async function openUntilReady(context, url, backendOrigin, { cpuSlowdown = 1, marks = DATA_MARKS } = {}) {
+  await context.addInitScript(recorder, { marks, limit: LIMIT_MS });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -114,12 +116,13 @@ export async function timePage(context, url, backendOrigin, cpuSlowdown) {
     const missing = await page.evaluate((marks) => {
       const data = JSON.parse(document.getElementById('__NEXT_DATA__')?.textContent ?? '{}');
       const names = (data.props?.pageProps?.configs ?? []).map((c) => c?.name).filter(Boolean);
-      return [...new Set(names)].filter((n) => {
-        const root = document.querySelector(`[data-module="${n}"]`);
-        return !root || (marks[n] && !root.querySelector(marks[n].selector));
+      return [...new Set(names)].flatMap((n) => {
+        const roots = [...document.querySelectorAll(`[data-module="${n}"]`)];
+        if (roots.length < names.filter((m) => m === n).length) return [`${n} (not mounted)`];
+        return roots.flatMap((root, i) => (marks[n] && !root.querySelector(marks[n].selector) ? [`${n} #${i + 1} (no ${marks[n].selector})`] : []));
       });
-    }, DATA_MARKS);
-    throw new Error(`${url}: modules never showed their data: ${missing.join(', ') || '(shell not hydrated)'}; errors: ${errors.join('; ')}`);
+    }, marks);
+    throw new Error(`${url}: modules never showed their data: ${missing.join(', ') || 'data-bearing elements without their data'}; errors: ${errors.join('; ')}`);
   }
   await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: LIMIT_MS });
   lastSettled = Math.max(lastSettled, Date.now());
@@ -135,8 +138,15 @@ export async function timePage(context, url, backendOrigin, cpuSlowdown) {
     const dataReady = window.__bench.readyFrames.find((t) => t >= lastAnswer) ?? null;
     return { fcp, dataReady, backendCalls: answers.length, scripts: window.__bench.scripts };
   }, backendOrigin);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
-  await page.close();
   if (result.fcp === null || result.dataReady === null) throw new Error(`${url}: no first content or data frame recorded`);
-  return { ...result, scriptsAsked: [...new Set(scriptsAsked)], errors };
+  return { page, ...result, scriptsAsked: [...new Set(scriptsAsked)], errors };
+}
+
+/** One timed opening; the page is closed afterwards. */
+export async function timePage(context, url, backendOrigin, cpuSlowdown) {
+  const { page, ...figures } = await openUntilReady(context, url, backendOrigin, { cpuSlowdown });
+  await page.close();
+  return figures;
 }
