@@ -70,7 +70,7 @@ export default function PageShell(props: PageProps) {
   return (
     <>
       <Head>
-        <title>{textField(pageInfo.title)}</title>
+        <title>{typeof pageInfo.title === 'number' ? String(pageInfo.title) : textField(pageInfo.title)}</title>
       </Head>
       <main className={styles.page} style={{ backgroundColor: bgColor }}>
         {bgTopImg ? (
