@@ -208,7 +208,10 @@ export async function startPreview(options) {
 
   /** A page's HTML with the host injected and the preview's ad slot laid into its page data. */
   function finishPage(html, infoId, page) {
-    slotClasses ??= findSlotClasses(outDir);
+    if (slotClasses === undefined) {
+      slotClasses = findSlotClasses(outDir);
+      if (!slotClasses) console.warn('preview: the bottom slot classes are not in the built bundles; pages with an ad slot will not hydrate cleanly');
+    }
     const patch = { ...(page ?? {}) };
     if (state.adPosition !== null) patch.position = state.adPosition;
     return injectHost(withPageProps(html, { patch, infoId, slotClasses }), tags());

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBackend } from '../backend/server.mjs';
-import { TAB_PAGES, startPreview } from './server.mjs';
+import { TAB_PAGES, listGallery, startPreview } from './server.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 // OUT_DIR (honoured by the build too) keeps a private build apart from the shared out/.
@@ -64,6 +64,7 @@ console.log('');
 console.log(`stand-in backend  ${backend.url}   (POST /__scenario, GET /__log)`);
 console.log(`preview           ${preview.url}/`);
 for (const [name, id] of TAB_PAGES) console.log(`  ${name.padEnd(6, '　')} ${preview.url}/indexBuildLocal/${id}.html`);
+console.log(`module gallery    ${listGallery().length} pages, linked from the preview (模块样式库)`);
 console.log('');
 console.log('Ctrl+C stops both servers.');
 
