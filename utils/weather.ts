@@ -84,13 +84,24 @@ export function hasCityCode(cityCode: unknown): boolean {
   return cityCode !== undefined && cityCode !== null && cityCode !== '';
 }
 
+// The city last written in this page while the store refused it (full or blocked), and the text the
+// store held then: the modules follow that city here until the store takes a write or another page
+// writes a city of its own.
+let unstored: { city: CityLocation; over: string | null } | null = null;
+
+function readStoredCity(): string | null {
+  try {
+    return window.localStorage.getItem(LOCATION_STORAGE_KEY);
+  } catch {
+    return null;
+  }
+}
+
 /** The cached city; a missing, null or unreadable entry gives an empty record. */
 export function getLocationStorage(): CityLocation {
-  try {
-    return parseCityLocation(window.localStorage.getItem(LOCATION_STORAGE_KEY)) ?? {};
-  } catch {
-    return {};
-  }
+  const text = readStoredCity();
+  if (unstored && unstored.over === text) return { ...unstored.city };
+  return parseCityLocation(text) ?? {};
 }
 
 export function noticePageRefresh(): void {
@@ -101,9 +112,11 @@ export function noticePageRefresh(): void {
 export function refreshLocationStorage(record: CityLocation, notify = true): void {
   try {
     window.localStorage.setItem(LOCATION_STORAGE_KEY, JSON.stringify(record ?? {}));
+    unstored = null;
   } catch (error) {
     // A full or blocked store must not stop the modules from following the city in this page.
     console.error('城市缓存写入失败', error);
+    unstored = { city: { ...(record ?? {}) }, over: readStoredCity() };
   }
   if (notify) noticePageRefresh();
 }
