@@ -118,9 +118,9 @@ function weatherCall(route: Route): WeatherCall | null {
   return { a: url.searchParams.get('a'), cityCode: body?.data?.cityCode };
 }
 
-/** Every weather module has asked for the host's city (the followers after the header wrote it). */
-function allAskedForHostCity(calls: WeatherCall[]) {
-  return ['0', '1', '2', '3', '4'].every((a) => calls.filter((c) => c.a === a).at(-1)?.cityCode === '101020100');
+/** Every weather module's last call asked for the city (the host's, by default). */
+function allAskedForHostCity(calls: WeatherCall[], cityCode = '101020100') {
+  return ['0', '1', '2', '3', '4'].every((a) => calls.filter((c) => c.a === a).at(-1)?.cityCode === cityCode);
 }
 
 describe('the home tab when the backend fails', () => {
@@ -398,6 +398,33 @@ describe('tab pages whose store cannot be reached', () => {
     await expect.poll(async () => (await homeView(page)).hours).toBe(24);
     expect(await textOf(page, '[data-module="module232"] [data-role="location"]')).toBe('上海');
     expect(await textOf(page, '[data-module="module232"] [data-role="temperature"]')).toMatch(/^-?\d+°C$/);
+    await context.close();
+  });
+
+  it.each([
+    ['refuses every write', refusingStore(null)],
+    ['cannot be reached', UNAVAILABLE_STORE],
+  ])('when the store %s, every weather module follows a city picked on the host', async (_name, init) => {
+    const seen: WeatherCall[] = [];
+    const { context, page, watch } = await openTab(TAB_PAGES.home, {
+      init,
+      backendCall: (route) => {
+        const call = weatherCall(route);
+        if (call) seen.push(call);
+        return forward(route);
+      },
+    });
+    await expect.poll(() => allAskedForHostCity(seen)).toBe(true);
+    await page.evaluate(() => (window as unknown as { __host: { pickCity: (c: unknown) => void } }).__host.pickCity({ cityCode: '101010100', cityName: '北京' }));
+    await expect.poll(() => allAskedForHostCity(seen, '101010100')).toBe(true);
+    // A refresh from the host asks for the picked city again, not for the one before it.
+    const before = seen.length;
+    await page.evaluate(() => (window as unknown as { __host: { resume: () => void } }).__host.resume());
+    await expect.poll(() => seen.length).toBeGreaterThan(before);
+    await page.waitForLoadState('networkidle');
+    expect(seen.slice(before).every((c) => c.cityCode === '101010100')).toBe(true);
+    expect(await textOf(page, '[data-module="module232"] [data-role="location"]')).toBe('北京');
+    expect(watch.errors).toEqual([]);
     await context.close();
   });
 
