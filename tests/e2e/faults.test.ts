@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { resolveSettings } from '../../settings.mjs';
 import { startBackend } from '../../dev/backend/server.mjs';
-import { EMULATOR_FILE, hostTags } from '../../dev/preview/server.mjs';
+import { EMULATOR_FILE, hostTags, withPageProps } from '../../dev/preview/server.mjs';
 import { OUT, TAB_PAGES, launchBrowser, serveDir, waitForShell, watchPage } from './helpers';
 
 // The built pages under faults: a backend that is down, slow, failing or answering nonsense, no
@@ -433,6 +433,27 @@ describe('tab pages whose store cannot be reached', () => {
     await page.waitForSelector('text=暂无日记哦~');
     await fillNewPlant(page, '多肉');
     await expect.poll(() => toastText(page)).toBe('保存失败，请稍后再试');
+    expect(watch.errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('page data naming a module the registry lacks', () => {
+  it('leaves the modules before and after it in their order and reports the name', async () => {
+    const configs = [{ name: 'module11', height: 30 }, { name: 'module999' }, { desc: 'no name' }, { name: 'module222' }, { name: 'module11', height: 10 }];
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    await context.addInitScript({ content: hostScript() });
+    await context.route(`${site.url}/indexBuildLocal/${TAB_PAGES.mine}.html`, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: withPageProps(await response.text(), { patch: { configs } }) });
+    });
+    const page = await context.newPage();
+    const watch = watchPage(page);
+    await page.goto(`${site.url}/indexBuildLocal/${TAB_PAGES.mine}.html`);
+    await waitForShell(page);
+    await page.waitForSelector('[data-module="module222"]');
+    expect(await page.$$eval('main [data-module]', (els) => els.map((el) => el.getAttribute('data-module')))).toEqual(['module11', 'module222', 'module11']);
+    expect(watch.consoleErrors).toContain('配置了没有的模块【module999】，请检查!!!');
     expect(watch.errors).toEqual([]);
     await context.close();
   });
