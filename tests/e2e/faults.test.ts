@@ -384,6 +384,27 @@ describe('the plant diary when the store refuses writes', () => {
   });
 });
 
+describe('an unreadable plant list when its backup cannot be written', () => {
+  it('is never overwritten: adding a plant fails with the toast and the text stays', async () => {
+    const unreadable = '[{"id":1,"name":"龟背竹",';
+    const init = `
+      if (localStorage.getItem(${JSON.stringify(PLANTS)}) === null) localStorage.setItem(${JSON.stringify(PLANTS)}, ${JSON.stringify(unreadable)});
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key, value) {
+        if (String(key).startsWith(${JSON.stringify(PLANTS + '_backup')})) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return setItem.call(this, key, value);
+      };
+    `;
+    const { context, page, watch } = await openTab(TAB_PAGES.diary, { init });
+    await page.waitForSelector('text=暂无日记哦~');
+    await fillNewPlant(page, '多肉');
+    await expect.poll(() => toastText(page)).toBe('保存失败，请稍后再试');
+    expect(await page.evaluate((k) => localStorage.getItem(k), PLANTS)).toBe(unreadable);
+    expect(watch.errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('tab pages whose store cannot be reached', () => {
   it.each(Object.entries(TAB_PAGES))('the %s page renders its modules with no page error', async (_tab, infoId) => {
     const { context, page, watch } = await openTab(infoId, { init: UNAVAILABLE_STORE });
