@@ -166,7 +166,8 @@ async function settledWeatherCallers(after = 0): Promise<string[]> {
       const now = JSON.stringify(await weatherCallers(after));
       same = now === last && now !== '[]' ? same + 1 : 0;
       last = now;
-      return same >= 3;
+      // longer than the frame's log polling, so that a burst caught half-way is not taken for the end
+      return same >= 5;
     }, { timeout: 20_000, interval: 300 })
     .toBe(true);
   return JSON.parse(last);
@@ -200,8 +201,8 @@ describe('device frame', () => {
     }
     expect(await page.$$eval('#screen iframe', (frames) => frames.length)).toBe(4);
     const home = await shownPage();
-    const callbacks = await home.evaluate(() => (window as unknown as { __hostLog: { kind: string; name: string }[] }).__hostLog.filter((e) => e.kind === 'callback' && /^on(Pause|Resume)$/.test(e.name)).map((e) => e.name));
-    expect(callbacks).toEqual(['onPause', 'onResume']);
+    const callbacks = () => home.evaluate(() => (window as unknown as { __hostLog: { kind: string; name: string }[] }).__hostLog.filter((e) => e.kind === 'callback' && /^on(Pause|Resume)$/.test(e.name)).map((e) => e.name));
+    await expect.poll(callbacks, { timeout: 10_000 }).toEqual(['onPause', 'onResume']);
     await waitForLine('host', '↩ onResume', /^\[首页天气\]/);
   });
 
