@@ -63,11 +63,18 @@ export default class Bridge {
     }
     const json = record ? JSON.stringify(record) : '{}';
 
-    const prefix = scope._dswk;
-    if (prefix) return asText(window.prompt(String(prefix) + method, json));
-    const bridge = scope._dsbridge;
-    if (typeof bridge === 'function') return asText(bridge(method, json));
-    if (bridge) return asText(bridge.call(method, json));
+    try {
+      const prefix = scope._dswk;
+      if (prefix) return asText(window.prompt(String(prefix) + method, json));
+      const bridge = scope._dsbridge;
+      if (typeof bridge === 'function') return asText(bridge(method, json));
+      if (bridge) return asText(bridge.call(method, json));
+    } catch (error) {
+      // A channel that throws (an interface injected by halves: "_dsbridge.call is not a function")
+      // answers nothing, as a missing one does; it must not take the page down with it.
+      console.error('客户端交互失败', method, error);
+      return '';
+    }
     console.log('无法调用客户端交互的方法', method, json);
     Bridge.callBrowser(method, json);
     return '';
