@@ -286,6 +286,32 @@ describe('tab pages without a host', () => {
   });
 });
 
+describe('tab pages whose host bridge throws', () => {
+  const BROKEN: Record<string, string> = {
+    'an interface without call': 'window._dsbridge = {};',
+    'a call that throws': 'window._dsbridge = { call() { throw new TypeError("bridge failed"); } };',
+    'a function channel that throws': 'window._dsbridge = function () { throw new Error("bridge failed"); };',
+    'a prompt channel that throws': 'window._dswk = "_dsbridge="; window.prompt = function () { throw new Error("bridge failed"); };',
+  };
+  // The diary asks nothing of the host.
+  const tabs = Object.entries(TAB_PAGES).filter(([tab]) => tab !== 'diary');
+  const cases = Object.entries(BROKEN).flatMap(([channel, init]) => tabs.map(([tab, infoId]) => [channel, tab, infoId, init] as const));
+
+  it.each(cases)('with %s, the %s page renders its modules and takes taps with no page error', async (_channel, _tab, infoId, init) => {
+    const { context, page, watch } = await openTab(infoId, { host: false, init });
+    await page.waitForLoadState('networkidle');
+    const listed = (JSON.parse(fs.readFileSync(path.join(outDir, 'indexBuildLocal', `${infoId}.json`), 'utf8')) as { configs: Array<{ name: string }> }).configs.map(
+      (c) => c.name,
+    );
+    expect(await page.$$eval('main [data-module]', (els) => els.map((el) => el.getAttribute('data-module')))).toEqual(listed);
+    await page.evaluate(() => document.querySelectorAll<HTMLElement>('main [role="button"], main .adm-swiper-item').forEach((el) => el.click()));
+    await page.waitForLoadState('networkidle');
+    expect(await page.getByRole('button', { name: '重试' }).count()).toBe(0);
+    expect(watch.errors).toEqual([]);
+    await context.close();
+  });
+});
+
 // A plant with a watering logged yesterday, as the diary stores them.
 const DAY = 86_400_000;
 const seedPlant = (now: number) => ({
