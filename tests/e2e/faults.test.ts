@@ -65,13 +65,21 @@ interface Opened {
 
 /**
  * Opens a tab served on loopback in a fresh context. `backendCall` answers the page's backend
- * calls (default: the stand-in); `init` runs in the page before its own scripts.
+ * calls (default: the stand-in); `init` runs in the page before its own scripts; `setup` adds
+ * routes of its own first.
  */
 async function openTab(
   infoId: string,
-  { host = true, backendCall = forward, init, clock = false }: { host?: boolean; backendCall?: (route: Route) => unknown; init?: string; clock?: boolean } = {},
+  {
+    host = true,
+    backendCall = forward,
+    init,
+    clock = false,
+    setup,
+  }: { host?: boolean; backendCall?: (route: Route) => unknown; init?: string; clock?: boolean; setup?: (context: BrowserContext) => Promise<unknown> } = {},
 ): Promise<Opened> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  if (setup) await setup(context);
   await context.route(/^https?:\/\/[^/]+\/zanth-[^/]+\//, (route) => backendCall(route) as Promise<void>);
   await context.route(/^https?:\/\/(test-)?cdn\./, (route) => route.abort('internetdisconnected'));
   if (init) await context.addInitScript({ content: init });
@@ -259,6 +267,27 @@ describe('the home tab when the backend fails', () => {
     expect(await temperature()).toBe(`${answered[second.cityCode]}°C`);
     expect(await textOf(page, '[data-module="module232"] [data-role="location"]')).toBe(second.cityName);
     expect(JSON.parse((await page.evaluate((k) => localStorage.getItem(k), CITY))!)).toMatchObject(second);
+    expect(watch.errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the home tab when the chart code cannot be fetched', () => {
+  it('shows the 24-hour and 15-day lists without curves and no page error', async () => {
+    const chunks = path.join(outDir, '_next/static/chunks');
+    // The chart library's chunk: the one holding the attribute it marks its charts with.
+    const chart = fs.readdirSync(chunks).filter((f) => f.endsWith('.js') && fs.readFileSync(path.join(chunks, f), 'utf8').includes('_echarts_instance_'));
+    expect(chart.length).toBeGreaterThan(0);
+    const isChart = (url: string) => chart.some((c) => url.endsWith('/' + c));
+    const { context, page, watch } = await openTab(TAB_PAGES.home, {
+      setup: (ctx) => ctx.route('**/_next/static/chunks/*.js', (route) => (isChart(route.request().url()) ? route.abort('connectionrefused') : route.continue())),
+    });
+    await expect.poll(async () => (await homeView(page)).hours).toBe(24);
+    await expect.poll(async () => (await homeView(page)).days).toBe(14);
+    await page.waitForLoadState('networkidle');
+    expect(watch.failedRequests.some(isChart)).toBe(true);
+    expect(await page.$$('[data-curve] canvas')).toHaveLength(0);
+    expect(await page.getByRole('button', { name: '重试' }).count()).toBe(0);
     expect(watch.errors).toEqual([]);
     await context.close();
   });
