@@ -1,7 +1,7 @@
 // npm run load: a bounded load on served mode over loopback. Starts `npm run serve` (its own build
-// and the stand-in backend) on a free port, then sends LOAD_REQUESTS requests (default 5000),
-// LOAD_CONCURRENCY at a time (default 50), mixing valid, malformed and hostile queries and
-// identity heads. Fails when a valid request gets anything but 200, any request gets a 5xx or no
+// and the stand-in backend) on a free port, warms it with LOAD_WARM_UP requests (default 5000), then
+// sends LOAD_REQUESTS more (default 5000), LOAD_CONCURRENCY at a time (default 50), mixing valid,
+// malformed and hostile queries and identity heads; every answer, warm-up included, is checked. Fails when a valid request gets anything but 200, any request gets a 5xx or no
 // answer, the server ends, or its memory keeps growing from one half of the load to the next.
 // Prints the counts, answer times and the server's resident memory before, between and after.
 import { spawn } from 'node:child_process';
@@ -16,7 +16,8 @@ import { resolveSettings } from '../settings.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TOTAL = Number(process.env.LOAD_REQUESTS || 5000);
 const CONCURRENCY = Number(process.env.LOAD_CONCURRENCY || 50);
-const WARM_UP = 300;
+// Enough for Next.js and V8 to grow their caches and heap to their working size before memory is judged.
+const WARM_UP = Number(process.env.LOAD_WARM_UP || 5000);
 // Growth from the first half of the load to the second that counts as a leak.
 const MAX_SECOND_HALF_GROWTH_MB = 48;
 const settings = resolveSettings();
