@@ -92,6 +92,17 @@ async function openTab(
   return { context, page, watch };
 }
 
+/** How many pixels of the canvas under `selector` are not transparent. */
+function inkOf(page: Page, selector: string) {
+  return page.$eval(selector, (canvas) => {
+    const c = canvas as HTMLCanvasElement;
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let ink = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) ink += 1;
+    return ink;
+  });
+}
+
 const textOf = async (page: Page, selector: string) => ((await page.textContent(selector)) ?? '').trim();
 
 /** What the home tab shows of its weather, module by module. */
@@ -164,6 +175,29 @@ describe('the home tab when the backend fails', () => {
     await page.evaluate(() => (window as unknown as { __host: { resume: () => void } }).__host.resume());
     await expect.poll(async () => (await homeView(page)).hours).toBe(24);
     await expect.poll(async () => (await homeView(page)).days).toBe(14);
+    expect(watch.errors).toEqual([]);
+    await context.close();
+  });
+
+  it('after a good load, that fails on a refresh: the followers empty their lists, the 24-hour curve stays drawn, the header keeps its weather', async () => {
+    let failing = false;
+    const { context, page, watch } = await openTab(TAB_PAGES.home, { backendCall: (route) => (failing ? route.abort('connectionrefused') : forward(route)) });
+    await expect.poll(async () => (await homeView(page)).hours).toBe(24);
+    await expect.poll(async () => (await homeView(page)).days).toBe(14);
+    const curve = '[data-module="module231"] [data-curve] canvas';
+    await expect.poll(() => inkOf(page, curve)).toBeGreaterThan(50);
+    const header = await textOf(page, '[data-module="module232"] [data-role="data"]');
+
+    failing = true;
+    await page.evaluate(() => (window as unknown as { __host: { resume: () => void } }).__host.resume());
+    await expect.poll(async () => (await homeView(page)).hours).toBe(0);
+    await expect.poll(async () => (await homeView(page)).days).toBe(0);
+    await page.waitForLoadState('networkidle');
+    const view = await homeView(page);
+    expect(view.cardDigits).toEqual([false, false, false]);
+    // The header does not follow refreshes, so it keeps what it showed.
+    expect(await textOf(page, '[data-module="module232"] [data-role="data"]')).toBe(header);
+    expect(await inkOf(page, curve)).toBeGreaterThan(50);
     expect(watch.errors).toEqual([]);
     await context.close();
   });
