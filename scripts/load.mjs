@@ -210,10 +210,12 @@ async function main() {
   const stop = () => {
     if (server.exitCode === null) process.kill(-server.pid, 'SIGTERM');
   };
-  process.on('SIGINT', () => {
-    stop();
-    process.exit(130);
-  });
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => {
+      stop();
+      process.exit(130);
+    });
+  }
   try {
     await waitUntilUp(port, server).catch((error) => {
       console.error(errorTail.join('\n'));
