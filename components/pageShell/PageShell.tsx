@@ -41,6 +41,25 @@ function publishDebug(isDebug: boolean): void {
   (window as unknown as { isDebug: boolean }).isDebug = isDebug;
 }
 
+/** Longest wait for a frame: a page loaded hidden (a tab the app has not shown yet) gets none. */
+const FRAME_WAIT_MS = 100;
+
+/**
+ * Runs `fn` once the browser has painted the next frame. Modules are shown only then, so that the
+ * shell's own first showing never waits for module code: module chunks load at once from the app
+ * package and would otherwise be run before that paint.
+ */
+function afterNextPaint(fn: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, FRAME_WAIT_MS);
+}
+
 function startRefreshWiring(): void {
   const bus = Subscription.init();
   utils.addWindowEvent('onResume', () => bus.executeEvent());
@@ -50,6 +69,7 @@ function startRefreshWiring(): void {
 export default function PageShell(props: PageProps) {
   const { pageInfo, configs, isDebug, position } = parsePageProps(props);
   const [modules, setModules] = useState<ReactNode[]>([]);
+  const [painted, setPainted] = useState(false);
   const started = useRef(false);
   const adSlot = useAdSlot(position);
 
@@ -58,6 +78,7 @@ export default function PageShell(props: PageProps) {
     started.current = true;
     publishDebug(isDebug);
     setModules(createModules(configs));
+    afterNextPaint(() => setPainted(true));
     startRefreshWiring();
     adSlot.start();
     // Start-up runs once for the life of the page; its inputs never change.
@@ -81,7 +102,7 @@ export default function PageShell(props: PageProps) {
             aria-hidden="true"
           />
         ) : null}
-        <div className={styles.content}>{modules}</div>
+        <div className={styles.content}>{painted ? modules : null}</div>
       </main>
       <AdSlot position={position} {...adSlot} />
     </>
