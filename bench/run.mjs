@@ -181,7 +181,7 @@ function textTable(header, body) {
 const mdTable = (header, body) => [header, header.map(() => '---'), ...body].map((r) => `| ${r.join(' | ')} |`).join('\n');
 
 console.log('\n' + textTable(head, rows));
-if (lighthouse) console.log('\n' + textTable(lhHead, lhRows.map((r) => r.slice(0, 8))));
+if (lighthouse) console.log('\n' + textTable(lhHead.slice(0, 8), lhRows.map((r) => r.slice(0, 8))));
 console.log('\n' + plantReport);
 console.log('\nbudgets');
 for (const v of verdicts) console.log(`  ${v.ok ? 'ok  ' : 'FAIL'}  ${v.text}`);
@@ -245,6 +245,22 @@ ${plantReport}
 ## Budgets
 
 ${verdicts.map((v) => `- ${v.ok ? 'met' : '**not met**'}: ${v.text}`).join('\n')}
+
+## Reading the figures
+
+- The JavaScript before module code is the same on every page: the route, \`_app\`, \`_document\` and the
+  page shell are shared, and every module (with the chart library and the lunar calendar it needs) is its
+  own chunk, asked for only after the shell has shown its first frame.
+- Lighthouse accessibility counts two audits that the pages fail by design: \`meta-viewport\` (the web
+  view's viewport turns pinch zoom off: "user-scalable=no, maximum-scale=1.0") and \`document-title\` (the
+  tab pages have no title; the app draws its own title bar). Together they weigh 17 of the category's
+  weights, so no tab page can reach 95 while both stand. On the home page \`color-contrast\` also fails
+  on the weather modules' option default grey "#A4ADB1" (labels, hour and index names); page data can choose
+  another colour.
+- The home page's Lighthouse performance is held back by total blocking time (the chart library and the
+  lunar calendar are each evaluated as one long task, and the five weather modules render as their answers
+  come) and by layout shift: the 24-hour and 15-day modules show their frame first and grow (about 120 px
+  to 380 px and 100 px to 420 px at 412 px width) when their answers arrive, moving everything below them.
 `;
 fs.mkdirSync(path.join(ROOT, 'docs'), { recursive: true });
 fs.writeFileSync(path.join(ROOT, 'docs/PERFORMANCE.md'), doc);
