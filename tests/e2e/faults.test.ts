@@ -297,7 +297,7 @@ describe('the home tab when the backend fails', () => {
     // The first city's answer completes last; the header stays with the city it names.
     release();
     await expect.poll(() => lateDelivered).toBe(true);
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+    await page.waitForLoadState('networkidle');
     expect(await temperature()).toBe(`${answered[second.cityCode]}°C`);
     expect(await textOf(page, '[data-module="module232"] [data-role="location"]')).toBe(second.cityName);
     expect(JSON.parse((await page.evaluate((k) => localStorage.getItem(k), CITY))!)).toMatchObject(second);
