@@ -257,10 +257,11 @@ ${verdicts.map((v) => `- ${v.ok ? 'met' : '**not met**'}: ${v.text}`).join('\n')
   weights, so no tab page can reach 95 while both stand. On the home page \`color-contrast\` also fails
   on the weather modules' option default grey "#A4ADB1" (labels, hour and index names); page data can choose
   another colour.
-- The home page's Lighthouse performance is held back by total blocking time (the chart library and the
-  lunar calendar are each evaluated as one long task, and the five weather modules render as their answers
-  come) and by layout shift: the 24-hour and 15-day modules show their frame first and grow (about 120 px
-  to 380 px and 100 px to 420 px at 412 px width) when their answers arrive, moving everything below them.
+- Lighthouse performance is held back by largest contentful paint on every tab: module content arrives at
+  the end of a chain (the HTML, the shell bundles, the module chunk, then the parts it needs: the chart
+  library on the home page, antd-mobile's swiper and popup on the museum and diary), each link a round trip
+  of the simulated mobile network. On the home page total blocking time adds to it: the chart library and
+  the lunar calendar are each evaluated as one long task.
 `;
 fs.mkdirSync(path.join(ROOT, 'docs'), { recursive: true });
 fs.writeFileSync(path.join(ROOT, 'docs/PERFORMANCE.md'), doc);
