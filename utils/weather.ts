@@ -3,6 +3,7 @@ import { Subscription } from '@/utils/moduleData';
 import request from '@/utils/request';
 import { settings } from '@/utils/settings';
 import { toNumber } from '@/utils/types';
+import { safeAddress } from '@/utils/safeUrl';
 
 /** The chosen city, stored whole with every member the host put into it. */
 export interface CityLocation {
@@ -336,15 +337,7 @@ export function findBgRow(desc: unknown): ConditionRow<BgOption> {
 }
 
 /** Only http(s), scheme-relative and relative addresses are used; anything else gives ''. */
-export function safePicture(value: unknown): string {
-  if (typeof value !== 'string') return '';
-  // Browsers drop tabs and line breaks inside a scheme, so "java\nscript:" must not slip through.
-  const text = value.replace(/[\u0000-\u0020\u007f]/g, '');
-  if (text === '' || text.startsWith('//')) return text;
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text);
-  if (!scheme) return text;
-  return /^https?$/i.test(scheme[1]) ? text : '';
-}
+export const safePicture = safeAddress;
 
 type PictureOptions = Partial<Record<string, unknown>>;
 

@@ -4,7 +4,7 @@ import type { ModuleProps } from '@/utils/types';
 import { CONFIG_24_HOUR, getBgPicture, getIcon, readHourly, readRealTime, useFollowCity, type HourlyWeather, type RealTimeWeather } from '@/utils/weather';
 import { CALLER, CHART_DELAY_MS, HOURS_IN_STRIP, ICON_DROP, TEMP_DROP, NOW_LABEL, Y_AXIS_PICTURE } from './const';
 import { axisLabels, carriesHourly, cssUrl, formatChartData, hourLabel, hourTemp, rem, resolveOptions, resolveView, shown, type Options231, type View231 } from './util';
-import WeatherIcon from './weatherIcon';
+import WeatherIcon from '@/components/common/weatherIcon';
 import styles from './index.module.css';
 
 interface LayoutProps {

@@ -2,7 +2,7 @@ import type { CSSProperties, RefObject } from 'react';
 import { getIcon, type DailyWeather } from '@/utils/weather';
 import { DAY_COLUMN_WIDTH } from './const';
 import { formatDateLabel, formatDay, getCard5BarInfo, oneDecimalDegrees, rem, shown, wholeDegrees, type Extremes, type Options234, type View234 } from './util';
-import WeatherIcon from './weatherIcon';
+import WeatherIcon from '@/components/common/weatherIcon';
 import styles from './index.module.css';
 
 interface ColumnProps {

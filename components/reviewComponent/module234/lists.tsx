@@ -3,7 +3,7 @@ import { DownOutline } from 'antd-mobile-icons';
 import { getIcon, type DailyWeather } from '@/utils/weather';
 import { COLLAPSE_TEXT, EXPAND_TEXT, LAST_PAGE } from './const';
 import { formatDateLabel, formatDay, getDateBycard8, rem, shown, turnPage, wholeDegrees, type Options234, type View234 } from './util';
-import WeatherIcon from './weatherIcon';
+import WeatherIcon from '@/components/common/weatherIcon';
 import styles from './index.module.css';
 
 const iconOf = (desc: unknown, opts: Options234, className = styles.listIcon) => (
