@@ -1,9 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { resolveSettings } from '../../settings.mjs';
-import { ROOT, TAB_PAGES, launchBrowser, waitForShell, watchPage } from './helpers';
+import { ROOT, TAB_PAGES, launchBrowser, startServedMode, waitForShell, watchPage } from './helpers';
 
 // Hostile input wherever it enters a page: every option of every module in served page data,
 // host answers and messages, stored entries and oversized typing. Every payload tries to run
@@ -11,47 +9,19 @@ import { ROOT, TAB_PAGES, launchBrowser, waitForShell, watchPage } from './helpe
 
 const settings = resolveSettings() as Record<string, string>;
 const EMULATOR = path.join(ROOT, 'dev/host/emulator.js');
-let server: ChildProcess;
+let served: { base: string; close: () => void } | undefined;
 let base: string;
 let browser: Browser;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`npm run serve ended with ${child.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-}
-
 beforeAll(async () => {
-  const port = await freePort();
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), SERVE_HOST: '127.0.0.1' };
-  delete env.API_HOST;
-  delete env.API_SCHEME;
-  server = spawn(process.execPath, [path.join(ROOT, 'scripts/serve.mjs')], { cwd: ROOT, env, detached: true, stdio: 'ignore' });
-  base = `http://127.0.0.1:${port}`;
   browser = await launchBrowser();
-  await waitUntilUp(`${base}/indexBuildLocal`, server);
+  served = await startServedMode();
+  base = served.base;
 }, 300_000);
 
 afterAll(async () => {
   await browser?.close();
-  if (server?.pid && server.exitCode === null) process.kill(-server.pid, 'SIGTERM');
+  served?.close();
 });
 
 // Short enough that a page of them fits the 16 KB a request line may take.

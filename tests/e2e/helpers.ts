@@ -1,6 +1,7 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
@@ -87,4 +88,51 @@ export function watchPage(page: Page) {
 /** Waits until the page shell has hydrated and created its modules. */
 export async function waitForShell(page: Page): Promise<void> {
   await page.waitForFunction(() => typeof (window as unknown as { isDebug?: unknown }).isDebug === 'boolean');
+}
+
+/** A free port on 127.0.0.1. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`npm run serve ended with ${child.exitCode}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+}
+
+/**
+ * Served mode as `npm run serve` runs it (its own build in a private copy, the stand-in backend behind
+ * it), on a free port; resolves once it answers.
+ */
+export async function startServedMode(): Promise<{ base: string; close: () => void }> {
+  const port = await freePort();
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), SERVE_HOST: '127.0.0.1' };
+  delete env.API_HOST;
+  delete env.API_SCHEME;
+  const server = spawn(process.execPath, [path.join(ROOT, 'scripts/serve.mjs')], { cwd: ROOT, env, detached: true, stdio: 'ignore' });
+  const base = `http://127.0.0.1:${port}`;
+  const close = () => {
+    if (server.pid && server.exitCode === null) process.kill(-server.pid, 'SIGTERM');
+  };
+  try {
+    await waitUntilUp(`${base}/indexBuildLocal`, server);
+  } catch (error) {
+    close();
+    throw error;
+  }
+  return { base, close };
 }

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ROOT, TAB_PAGES, launchBrowser, waitForShell } from './helpers';
+import { ROOT, TAB_PAGES, freePort, launchBrowser, waitForShell } from './helpers';
 
 // npm start as a user runs it, on free ports, with a build of its own (kept between runs: the next
 // run reuses it when the backend port it was built for is free).
@@ -19,14 +19,6 @@ function portIsFree(port: number): Promise<boolean> {
     server.once('error', () => resolve(false));
     server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
   });
-}
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 async function backendPort(): Promise<number> {
