@@ -11,3 +11,16 @@ export function safeAddress(value: unknown): string {
   if (!scheme) return text;
   return /^https?$/i.test(scheme[1]) ? text : '';
 }
+
+/** A CSS url() for an inline style, with the characters that would end it escaped. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`;
+}
+
+// Hex, a keyword, or a plain rgb()/hsl() form: nothing that could carry url() or a second declaration.
+const COLOUR = /^(#[0-9a-f]{3,8}|[a-z]{3,20}|(rgba?|hsla?)\([\d\s.,%/+-]+\))$/i;
+
+/** A colour option, or the fallback when it is not a plain colour text. */
+export function safeColour(value: unknown, fallback: string): string {
+  return typeof value === 'string' && COLOUR.test(value.trim()) ? value.trim() : fallback;
+}

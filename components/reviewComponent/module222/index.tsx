@@ -2,7 +2,8 @@ import { useState, type CSSProperties } from 'react';
 import { InformationCircleOutline, LockOutline, MessageOutline, RightOutline } from 'antd-mobile-icons';
 import type { ModuleProps } from '@/utils/types';
 import { tabList, type TabEntry } from './const';
-import { cssUrl, openEntry, privacyAddress, readPhead, resolveMineView } from './util';
+import { cssUrl } from '@/utils/safeUrl';
+import { openEntry, privacyAddress, readPhead, resolveMineView } from './util';
 import styles from './index.module.css';
 
 const STAND_IN_ICONS = { 1: MessageOutline, 2: LockOutline, 3: InformationCircleOutline } as const;

@@ -4,7 +4,7 @@ import hostUtils from '@/utils/hostUtils';
 import { settings } from '@/utils/settings';
 import { isOn, mergeOptions, type ModuleConfig } from '@/utils/types';
 import { ABOUT_US_PAGE, DefaultConfig, FEEDBACK_PATH, PRIVACY_PATH, type TabEntry } from './const';
-import { safeAddress } from '@/utils/safeUrl';
+import { safeAddress, safeColour } from '@/utils/safeUrl';
 
 export interface MineView {
   logo: string;
@@ -16,13 +16,6 @@ export interface MineView {
   bgImg: string;
   textColor: string;
   lineColor: string;
-}
-
-// Hex, a keyword, or a plain rgb()/hsl() form: nothing that could carry url() or a second declaration.
-const COLOUR = /^(#[0-9a-f]{3,8}|[a-z]{3,20}|(rgba?|hsla?)\([\d\s.,%/+-]+\))$/i;
-
-function colour(value: unknown, fallback: string): string {
-  return typeof value === 'string' && COLOUR.test(value.trim()) ? value.trim() : fallback;
 }
 
 function text(value: unknown, fallback: string): string {
@@ -38,11 +31,11 @@ export function resolveMineView(configs: ModuleConfig): MineView {
     logo: safeAddress(opts.logo),
     appName: text(opts.appName, DefaultConfig.appName),
     colourMode: isOn(opts.isColorOrImg),
-    bgColorStart: colour(opts.bgColorStart, DefaultConfig.bgColorStart),
-    bgColorEnd: colour(opts.bgColorEnd, DefaultConfig.bgColorEnd),
+    bgColorStart: safeColour(opts.bgColorStart, DefaultConfig.bgColorStart),
+    bgColorEnd: safeColour(opts.bgColorEnd, DefaultConfig.bgColorEnd),
     bgImg: safeAddress(opts.bgImg),
-    textColor: colour(opts.textColor, DefaultConfig.textColor),
-    lineColor: colour(opts.lineColor, DefaultConfig.lineColor),
+    textColor: safeColour(opts.textColor, DefaultConfig.textColor),
+    lineColor: safeColour(opts.lineColor, DefaultConfig.lineColor),
   };
 }
 
@@ -90,7 +83,3 @@ export function openEntry(entry: TabEntry['id'], privacyUrl: string): void {
   }
 }
 
-/** A CSS url() for an inline style, with the characters that would end it escaped. */
-export function cssUrl(address: string): string {
-  return `url("${address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`;
-}

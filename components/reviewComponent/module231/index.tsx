@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { buildLineOption, CURVE_AREA_COLOR, useLineChart } from '@/utils/chart';
 import type { ModuleProps } from '@/utils/types';
-import { CONFIG_24_HOUR, getBgPicture, getIcon, readHourly, readRealTime, useFollowCity, type HourlyWeather, type RealTimeWeather } from '@/utils/weather';
+import { CONFIG_24_HOUR, getBgPicture, getIcon, readHourly, readRealTime, rem, textOf, useFollowCity, type HourlyWeather, type RealTimeWeather } from '@/utils/weather';
 import { CALLER, CHART_DELAY_MS, HOURS_IN_STRIP, ICON_DROP, TEMP_DROP, NOW_LABEL, Y_AXIS_PICTURE } from './const';
-import { axisLabels, carriesHourly, cssUrl, formatChartData, hourLabel, hourTemp, rem, resolveOptions, resolveView, shown, type Options231, type View231 } from './util';
+import { axisLabels, carriesHourly, formatChartData, hourLabel, hourTemp, resolveOptions, resolveView, type Options231, type View231 } from './util';
 import WeatherIcon from '@/components/common/weatherIcon';
 import styles from './index.module.css';
+import { cssUrl } from '@/utils/safeUrl';
 
 interface LayoutProps {
   hours: HourlyWeather[];
@@ -40,21 +41,21 @@ function Layout1({ hours, view, opts, curveRef }: LayoutProps & { curveRef: Curv
                 className={`${styles.at} ${styles.icon1}`}
                 style={{ top: rem(view.statusIconTop + ICON_DROP) }}
                 src={getIcon(hour.weatherCustomDesc, opts)}
-                desc={shown(hour.weatherCustomDesc)}
+                desc={textOf(hour.weatherCustomDesc)}
               />
               {view.showStatus && (
                 <span className={styles.at} style={{ ...text, top: rem(view.statusTop) }}>
-                  {shown(hour.weatherCustomDesc)}
+                  {textOf(hour.weatherCustomDesc)}
                 </span>
               )}
               {view.showWind && (
                 <span className={styles.at} style={{ ...wind, top: rem(view.windTop) }}>
-                  {shown(hour.windDirection)}
+                  {textOf(hour.windDirection)}
                 </span>
               )}
               {view.showWindLevel && (
                 <span className={styles.at} style={{ ...wind, top: rem(view.windLevelTop) }}>
-                  {shown(hour.windLevel)}
+                  {textOf(hour.windLevel)}
                 </span>
               )}
             </div>
@@ -101,13 +102,13 @@ function Layout2({ hours, view, opts, curveRef, minTemp }: LayoutProps & { curve
           {first && (
             <div className={styles.pill} data-now>
               <span>{NOW_LABEL}</span>
-              <span>{shown(first.weatherCustomDesc)}</span>
+              <span>{textOf(first.weatherCustomDesc)}</span>
               <span>{hourTemp(first)}</span>
             </div>
           )}
           {hours.map((hour, i) => (
             <div key={i} className={styles.col2}>
-              <WeatherIcon className={styles.icon2} src={getIcon(hour.weatherCustomDesc, opts)} desc={shown(hour.weatherCustomDesc)} />
+              <WeatherIcon className={styles.icon2} src={getIcon(hour.weatherCustomDesc, opts)} desc={textOf(hour.weatherCustomDesc)} />
               <i className={styles.line2} />
               <span data-hour-label style={{ color: view.themeCol2 }}>
                 {hourLabel(hour, i, 2)}
@@ -127,7 +128,7 @@ function TileLayout({ hours, view, opts }: LayoutProps) {
     <div className={styles.scroll} tabIndex={0}>
       <div className={`${styles.tiles} ${style === 4 ? styles.tilesFlush : ''}`}>
         {hours.map((hour, i) => {
-          const icon = <WeatherIcon className={styles.tileIcon} src={getIcon(hour.weatherCustomDesc, opts)} desc={shown(hour.weatherCustomDesc)} />;
+          const icon = <WeatherIcon className={styles.tileIcon} src={getIcon(hour.weatherCustomDesc, opts)} desc={textOf(hour.weatherCustomDesc)} />;
           const label = (
             <span className={styles.tileLabel} data-hour-label style={style === 4 ? { color: i === 0 ? '#333333' : '#B4BBC0' } : undefined}>
               {hourLabel(hour, i, style)}
@@ -140,7 +141,7 @@ function TileLayout({ hours, view, opts }: LayoutProps) {
                 <>
                   {temp}
                   {icon}
-                  <span className={styles.tileDesc}>{shown(hour.weatherCustomDesc)}</span>
+                  <span className={styles.tileDesc}>{textOf(hour.weatherCustomDesc)}</span>
                   {label}
                 </>
               ) : (
@@ -164,12 +165,12 @@ function WeatherPicture({ current, opts }: { current: RealTimeWeather; opts: Opt
   if (!src) return null;
   if (failedSrc === src) {
     return (
-      <div className={styles.weaBgFallback} role="img" aria-label={shown(current.weatherCustomDesc)}>
-        {shown(current.weatherCustomDesc)}
+      <div className={styles.weaBgFallback} role="img" aria-label={textOf(current.weatherCustomDesc)}>
+        {textOf(current.weatherCustomDesc)}
       </div>
     );
   }
-  return <img className={styles.weaBg} src={src} alt={shown(current.weatherCustomDesc)} onError={() => setFailedSrc(src)} />;
+  return <img className={styles.weaBg} src={src} alt={textOf(current.weatherCustomDesc)} onError={() => setFailedSrc(src)} />;
 }
 
 export default function Module231({ configs }: ModuleProps) {

@@ -1,6 +1,7 @@
 import { isOn, mergeOptions, toNumber, type ModuleConfig } from '@/utils/types';
-import { isRecord, safePicture, type HourlyWeather } from '@/utils/weather';
+import { isRecord, safePicture, textOf, type HourlyWeather } from '@/utils/weather';
 import { AXIS_STEP, DefaultConfig, NOW_LABEL, type Module231Options } from './const';
+import { safeColour } from '@/utils/safeUrl';
 
 export type Options231 = Module231Options & ModuleConfig;
 
@@ -8,36 +9,11 @@ export function resolveOptions(configs: ModuleConfig): Options231 {
   return mergeOptions(DefaultConfig, configs);
 }
 
-/** A value shown as it came: text and numbers; anything else (a record, a list, null) shows nothing. */
-export function shown(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /** An option's text; a value of the wrong kind keeps the default. */
 export function optionText(value: unknown, fallback: string): string {
   if (value === null) return '';
-  if (typeof value === 'string' || typeof value === 'number') return shown(value);
+  if (typeof value === 'string' || typeof value === 'number') return textOf(value);
   return fallback;
-}
-
-/** Design pixels, a tenth of a rem each. */
-export function rem(px: number): string {
-  return `${px / 10}rem`;
-}
-
-/** `url("…")` for an inline style; the address is already a checked web address. */
-export function cssUrl(address: string): string {
-  return `url("${address.replace(/["\\\n\r]/g, (c) => `\\${c}`)}")`;
-}
-
-// Hex, a keyword, or a plain rgb()/hsl() form: nothing that could carry url() into a gradient.
-const COLOUR = /^(#[0-9a-f]{3,8}|[a-z]{3,20}|(rgba?|hsla?)\([\d\s.,%/+-]+\))$/i;
-
-/** A colour option, checked: the colour values are also joined into gradients and borders. */
-export function colour(value: unknown, fallback: string): string {
-  return typeof value === 'string' && COLOUR.test(value.trim()) ? value.trim() : fallback;
 }
 
 export function readTemperature(value: unknown): number | null {
@@ -141,7 +117,7 @@ export interface View231 {
 /** Reads the options once into what the view needs; a wrong value takes its default. */
 export function resolveView(opts: Options231): View231 {
   const num = (key: keyof Module231Options) => toNumber(opts[key], toNumber(DefaultConfig[key], 0));
-  const col = (key: keyof Module231Options) => colour(opts[key], DefaultConfig[key] as string);
+  const col = (key: keyof Module231Options) => safeColour(opts[key], DefaultConfig[key] as string);
   return {
     style: num('cardStyle'),
     title: optionText(opts.title, DefaultConfig.title),

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { EnvironmentOutline } from 'antd-mobile-icons';
 import type { ModuleProps } from '@/utils/types';
-import { cssUrl, textOf, type CityLocation, type HourlyWeather, type RealTimeWeather } from '@/utils/weather';
+import { textOf, type CityLocation, type HourlyWeather, type RealTimeWeather } from '@/utils/weather';
 import { AIR_ICON, PERMISSION_TEXT } from './const';
 import { formatRange, formatToday, formatUpdateTime, getBg, openLocation, resolveHeaderView, showTemperature, startHeader } from './util';
 import styles from './index.module.css';
+import { cssUrl } from '@/utils/safeUrl';
 
 function AirIcon() {
   const [failed, setFailed] = useState(false);

@@ -1,5 +1,6 @@
 import Bridge from '@/utils/bridge';
 import { isOn, mergeOptions, toNumber, type ModuleConfig } from '@/utils/types';
+import { safeColour } from '@/utils/safeUrl';
 import utils from '@/utils/utils';
 import {
   CONFIG_24_HOUR,
@@ -16,7 +17,6 @@ import {
   readHourly,
   readRealTime,
   refreshLocationStorage,
-  safeColour,
   safePicture,
   type BgOption,
   type CityLocation,

@@ -1,6 +1,7 @@
 import { mergeOptions, toNumber, type ModuleConfig } from '@/utils/types';
-import { floorTemperature, pxToRem, safeColour, textOf, type HourlyWeather, type RealTimeWeather } from '@/utils/weather';
+import { floorTemperature, pxToRem, textOf, type HourlyWeather, type RealTimeWeather } from '@/utils/weather';
 import { DefaultConfig, NO_TEMPERATURE, WEEKDAY_NAMES, type CellId, type Module233Options } from './const';
+import { safeColour } from '@/utils/safeUrl';
 
 export interface CardView {
   /** 0: an empty card */

@@ -1,7 +1,7 @@
 import type { CSSProperties, RefObject } from 'react';
-import { getIcon, type DailyWeather } from '@/utils/weather';
+import { getIcon, rem, textOf, type DailyWeather } from '@/utils/weather';
 import { DAY_COLUMN_WIDTH } from './const';
-import { formatDateLabel, formatDay, getCard5BarInfo, oneDecimalDegrees, rem, shown, wholeDegrees, type Extremes, type Options234, type View234 } from './util';
+import { formatDateLabel, formatDay, getCard5BarInfo, oneDecimalDegrees, wholeDegrees, type Extremes, type Options234, type View234 } from './util';
 import WeatherIcon from '@/components/common/weatherIcon';
 import styles from './index.module.css';
 
@@ -28,7 +28,7 @@ function BottomLine({ view }: { view: View234 }) {
 }
 
 const iconOf = (desc: unknown, opts: Options234, className: string, style?: CSSProperties) => (
-  <WeatherIcon className={className} style={style} src={getIcon(desc, opts)} desc={shown(desc)} />
+  <WeatherIcon className={className} style={style} src={getIcon(desc, opts)} desc={textOf(desc)} />
 );
 
 export function Layout1({ days, view, opts, dayCurve, nightCurve }: ColumnProps & { dayCurve: RefObject<HTMLDivElement | null>; nightCurve: RefObject<HTMLDivElement | null> }) {
@@ -61,12 +61,12 @@ export function Layout1({ days, view, opts, dayCurve, nightCurve }: ColumnProps 
             {show.nightIcon && iconOf(day.nightWeatherCustomDesc, opts, `${styles.at} ${styles.icon}`, { top: rem(pos.statusNightIconTop) })}
             {show.dayStatus && (
               <span className={styles.at} style={at(pos.statusTop)}>
-                {shown(day.dayWeatherCustomDesc)}
+                {textOf(day.dayWeatherCustomDesc)}
               </span>
             )}
             {show.nightStatus && (
               <span className={styles.at} style={at(pos.statusNigTop)}>
-                {shown(day.nightWeatherCustomDesc)}
+                {textOf(day.nightWeatherCustomDesc)}
               </span>
             )}
             {show.dayTemp && (
@@ -81,17 +81,17 @@ export function Layout1({ days, view, opts, dayCurve, nightCurve }: ColumnProps 
             )}
             {show.wind && (
               <span className={styles.at} style={at(pos.windTop)}>
-                {shown(day.windDirection)}
+                {textOf(day.windDirection)}
               </span>
             )}
             {show.windLevel && (
               <span className={styles.at} style={at(pos.windLevelTop)}>
-                {shown(day.windLevel?.avg)}
+                {textOf(day.windLevel?.avg)}
               </span>
             )}
             {show.air && (
               <span className={`${styles.at} ${styles.air}`} style={at(pos.airTop)} data-air>
-                {shown(day.aqi?.avgDesc)}
+                {textOf(day.aqi?.avgDesc)}
                 <i className={styles.airBar} />
               </span>
             )}
@@ -121,7 +121,7 @@ export function Layout5({ days, view, opts, ext }: ColumnProps & { ext: Extremes
               </span>
               {iconOf(day.dayWeatherCustomDesc, opts, `${styles.at} ${styles.icon}`, { top: rem(pos.statusIconTop) })}
               <span className={`${styles.at} ${styles.status5}`} style={{ top: '9.2rem' }}>
-                {shown(day.dayWeatherCustomDesc)}
+                {textOf(day.dayWeatherCustomDesc)}
               </span>
               <span className={styles.at} style={{ top: '11.8rem' }}>
                 {wholeDegrees(day.dayTemperature?.avg)}°
@@ -141,14 +141,14 @@ export function Layout5({ days, view, opts, ext }: ColumnProps & { ext: Extremes
                 {wholeDegrees(day.nightTemperature?.avg)}°
               </span>
               <span className={`${styles.at} ${styles.status5}`} style={{ top: '27rem' }}>
-                {shown(day.nightWeatherCustomDesc)}
+                {textOf(day.nightWeatherCustomDesc)}
               </span>
               {iconOf(day.nightWeatherCustomDesc, opts, `${styles.at} ${styles.icon}`, { top: '29.6rem' })}
               <span className={`${styles.at} ${styles.small5}`} style={{ top: '33.4rem' }}>
-                {shown(day.windDirection)}
+                {textOf(day.windDirection)}
               </span>
               <span className={`${styles.at} ${styles.small5}`} style={{ top: '35.6rem' }}>
-                {shown(day.windLevel?.avg)}
+                {textOf(day.windLevel?.avg)}
               </span>
             </div>
           );

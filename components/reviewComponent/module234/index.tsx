@@ -3,26 +3,13 @@ import Bridge from '@/utils/bridge';
 import { buildLineOption, useLineChart } from '@/utils/chart';
 import { getModule236Index, resetModule237Date, updateModule236Index, updateModule237DateBy15Days, updateModule237DateByIndex } from '@/utils/dateRecords';
 import type { ModuleProps } from '@/utils/types';
-import { CONFIG_15_DAY, useFollowCity, type DailyWeather } from '@/utils/weather';
+import { CONFIG_15_DAY, rem, useFollowCity, type DailyWeather } from '@/utils/weather';
 import { CALLER, CHART_DELAY_MS, JUMP_TAB_ARGS, JUMP_TAB_METHOD, NO_DATE_LOG, PAGE_SIZE, TITLE } from './const';
 import { Layout1, Layout5 } from './columns';
 import { DayGrid, DayStrip, ExpandList, PagedList } from './lists';
-import {
-  computeExtremes,
-  cssUrl,
-  dayAvg,
-  formatChartData,
-  INITIAL_EXTREMES,
-  nightAvg,
-  pageDays,
-  pager,
-  readDayList,
-  rem,
-  resolveOptions,
-  resolveView,
-  type Extremes,
-} from './util';
+import { computeExtremes, dayAvg, formatChartData, INITIAL_EXTREMES, nightAvg, pageDays, pager, readDayList, resolveOptions, resolveView, type Extremes } from './util';
 import styles from './index.module.css';
+import { cssUrl } from '@/utils/safeUrl';
 
 export default function Module234({ configs }: ModuleProps) {
   const opts = resolveOptions(configs);

@@ -1,13 +1,13 @@
 import { useRef, type TouchEvent } from 'react';
 import { DownOutline } from 'antd-mobile-icons';
-import { getIcon, type DailyWeather } from '@/utils/weather';
+import { getIcon, rem, textOf, type DailyWeather } from '@/utils/weather';
 import { COLLAPSE_TEXT, EXPAND_TEXT, LAST_PAGE } from './const';
-import { formatDateLabel, formatDay, getDateBycard8, rem, shown, turnPage, wholeDegrees, type Options234, type View234 } from './util';
+import { formatDateLabel, formatDay, getDateBycard8, turnPage, wholeDegrees, type Options234, type View234 } from './util';
 import WeatherIcon from '@/components/common/weatherIcon';
 import styles from './index.module.css';
 
 const iconOf = (desc: unknown, opts: Options234, className = styles.listIcon) => (
-  <WeatherIcon className={className} src={getIcon(desc, opts)} desc={shown(desc)} />
+  <WeatherIcon className={className} src={getIcon(desc, opts)} desc={textOf(desc)} />
 );
 
 const low = (day: DailyWeather) => wholeDegrees(day.dayTemperature?.min);
@@ -47,7 +47,7 @@ export function PagedList({ style, page, pageIndex, view, opts, onTurn }: PagedP
                 <span className={styles.weekday}>{formatDay(day.date)}</span>
                 <span className={styles.date}>{formatDateLabel(day.date)}</span>
                 {iconOf(day.dayWeatherCustomDesc, opts)}
-                <span className={styles.desc}>{shown(day.dayWeatherCustomDesc)}</span>
+                <span className={styles.desc}>{textOf(day.dayWeatherCustomDesc)}</span>
                 <span className={styles.low}>{low(day)}°</span>
                 <span className={styles.track}>
                   <i className={styles.fixedBar} />

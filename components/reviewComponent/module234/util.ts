@@ -2,35 +2,12 @@ import { formatYmd, parseYmd } from '@/utils/dateRecords';
 import { isOn, mergeOptions, toNumber, type ModuleConfig } from '@/utils/types';
 import { readDaily, safePicture, type DailyWeather } from '@/utils/weather';
 import { BAR_TRACK, CARD8_NAMES, DefaultConfig, LAST_PAGE, PAGE_SIZE, SWIPE_MAX_DY, TODAY, WEEKDAYS, type Module234Options } from './const';
+import { safeColour } from '@/utils/safeUrl';
 
 export type Options234 = Module234Options & ModuleConfig;
 
 export function resolveOptions(configs: ModuleConfig): Options234 {
   return mergeOptions(DefaultConfig, configs);
-}
-
-/** A value shown as it came: text and numbers; anything else (a record, a list, null) shows nothing. */
-export function shown(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-/** Design pixels, a tenth of a rem each. */
-export function rem(px: number): string {
-  return `${px / 10}rem`;
-}
-
-/** `url("…")` for an inline style; the address is already a checked web address. */
-export function cssUrl(address: string): string {
-  return `url("${address.replace(/["\\\n\r]/g, (c) => `\\${c}`)}")`;
-}
-
-// Hex, a keyword, or a plain rgb()/hsl() form: nothing that could carry url() into a gradient.
-const COLOUR = /^(#[0-9a-f]{3,8}|[a-z]{3,20}|(rgba?|hsla?)\([\d\s.,%/+-]+\))$/i;
-
-export function colour(value: unknown, fallback: string): string {
-  return typeof value === 'string' && COLOUR.test(value.trim()) ? value.trim() : fallback;
 }
 
 export function readNumber(value: unknown): number | null {
@@ -258,7 +235,7 @@ const POSITIONS = [
 /** Reads the options once into what the view needs; a wrong value takes its default. */
 export function resolveView(opts: Options234): View234 {
   const num = (key: keyof Module234Options) => toNumber(opts[key], toNumber(DefaultConfig[key], 0));
-  const col = (key: keyof Module234Options) => colour(opts[key], DefaultConfig[key] as string);
+  const col = (key: keyof Module234Options) => safeColour(opts[key], DefaultConfig[key] as string);
   const pos = Object.fromEntries(POSITIONS.map((key) => [key, num(key)])) as View234['pos'];
   return {
     style: num('cardStyle'),

@@ -1,9 +1,10 @@
 import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
 import type { ModuleProps } from '@/utils/types';
-import { CONFIG_24_HOUR, cssUrl, readHourly, readRealTime, useFollowCity, type HourlyWeather, type RealTimeWeather } from '@/utils/weather';
+import { CONFIG_24_HOUR, readHourly, readRealTime, useFollowCity, type HourlyWeather, type RealTimeWeather } from '@/utils/weather';
 import { LUNAR_TAG, SUITABLE_TAG, UNSUITABLE_TAG, type IndexId } from './const';
 import { almanacOf, buildIndexList, loadSolar, resolveLifeView, type IndexEntry, type SolarApi } from './util';
 import styles from './index.module.css';
+import { cssUrl } from '@/utils/safeUrl';
 
 const line = { fill: 'none', stroke: 'currentColor', strokeWidth: 1.6, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
 

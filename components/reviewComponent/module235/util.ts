@@ -1,5 +1,6 @@
 import { mergeOptions, toNumber, type ModuleConfig } from '@/utils/types';
-import { pxToRem, safeColour, safePicture, textOf, type HourlyWeather, type RealTimeWeather } from '@/utils/weather';
+import { pxToRem, safePicture, textOf, type HourlyWeather, type RealTimeWeather } from '@/utils/weather';
+import { safeColour } from '@/utils/safeUrl';
 import {
   DefaultConfig,
   MAX_THINGS,
