@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { resolveSettings } from '../settings.mjs';
-import { announceModuleChunks, privateCopy } from '../scripts/buildTools.mjs';
+import { privateCopy } from '../scripts/buildTools.mjs';
 import { startBackend } from '../dev/backend/server.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -53,8 +53,6 @@ export async function buildPages({ outDir, extraPages = {}, logDir }) {
     delete env.OUT_DIR;
     const { status, output } = await run(process.execPath, [path.join(copy, 'node_modules/next/dist/bin/next'), 'build'], copy, env);
     if (status !== 0) throw new Error(`next build failed with status ${status}:\n${output}`);
-    // The post-build step of npm run build.
-    announceModuleChunks(copy);
     fs.rmSync(outDir, { recursive: true, force: true });
     fs.cpSync(path.join(copy, 'out'), outDir, { recursive: true });
     return backend;

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { resolveSettings } from '../settings.mjs';
-import { announceModuleChunks, privateCopy, runAsync, startStandInUnlessApiHost, pointAtStandIn } from './buildTools.mjs';
+import { privateCopy, runAsync, startStandInUnlessApiHost, pointAtStandIn } from './buildTools.mjs';
 import { checkFiles } from './checkConfig.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -56,8 +56,6 @@ if (status !== 0) process.exit(status);
 const outDir = path.join(buildRoot, 'out');
 try {
   writePageDataFiles(outDir);
-  // Each tab page names the code of the modules it lists, so that it downloads beside the shell's.
-  announceModuleChunks(buildRoot);
 } catch (error) {
   console.error(`build failed: ${error.message}`);
   if (!inPlace) fs.rmSync(buildRoot, { recursive: true, force: true });
