@@ -262,6 +262,12 @@ ${verdicts.map((v) => `- ${v.ok ? 'met' : '**not met**'}: ${v.text}`).join('\n')
   library on the home page, antd-mobile's swiper and popup on the museum and diary), each link a round trip
   of the simulated mobile network. On the home page total blocking time adds to it: the chart library and
   the lunar calendar are each evaluated as one long task.
+- Preloading a page's module chunks from its HTML (\`<link rel="preload">\` for exactly the modules its
+  page data lists, written by a post-build step from the loadable manifest) was measured and left out: in
+  paired Lighthouse runs it moved largest contentful paint by -0.3 s to +0.2 s and the scores by no more
+  than the run-to-run spread; at high priority it also delayed first content by 0.2-0.4 s. The simulation
+  charges the same bytes and the same main-thread work (the framework's hydration, then each module's
+  first render) before the largest content either way; the round trip it saves is a small part of that.
 `;
 fs.mkdirSync(path.join(ROOT, 'docs'), { recursive: true });
 fs.writeFileSync(path.join(ROOT, 'docs/PERFORMANCE.md'), doc);
