@@ -321,6 +321,10 @@ export const bgList: readonly ConditionRow<BgOption>[] = [
   bg(['雷电'], 'thunderBg', 'module232_bg_windy.png'),
 ];
 
+/** Every condition picture option unset, so the tables' own pictures apply: the defaults of each module using them. */
+export const ICON_OPTION_DEFAULTS = Object.fromEntries(iconList.map((row) => [row.key, ''])) as Record<IconOption, string>;
+export const BG_OPTION_DEFAULTS = Object.fromEntries(bgList.map((row) => [row.key, ''])) as Record<BgOption, string>;
+
 /** Exact match, rows in table order; no match gives undefined. */
 function findRow<K extends string>(table: readonly ConditionRow<K>[], desc: unknown): ConditionRow<K> | undefined {
   return typeof desc === 'string' ? table.find((row) => row.descs.includes(desc)) : undefined;

@@ -1,4 +1,4 @@
-import { BG_FOLDER, type BgOption } from '@/utils/weather';
+import { BG_FOLDER, BG_OPTION_DEFAULTS, type BgOption } from '@/utils/weather';
 
 export interface Module232Options extends Record<BgOption, string> {
   /** 1 centred data block, 2 compact block, any other value none */
@@ -19,15 +19,7 @@ export interface Module232Options extends Record<BgOption, string> {
 export const DefaultConfig: Module232Options = {
   dataCardStyle: 1,
   staticBg: '',
-  sunnyBg: '',
-  cloudyBg: '',
-  shadyBg: '',
-  rainyBg: '',
-  snowyBg: '',
-  flogyBg: '',
-  windyBg: '',
-  dustyBg: '',
-  thunderBg: '',
+  ...BG_OPTION_DEFAULTS,
   tempCol: '#FFFFFF',
   tempSize: '72',
   themeCol: '#FFFFFF',

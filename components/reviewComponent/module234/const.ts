@@ -1,4 +1,4 @@
-import type { IconOption } from '@/utils/weather';
+import { ICON_OPTION_DEFAULTS, type IconOption } from '@/utils/weather';
 
 type Num = number | string;
 
@@ -108,23 +108,7 @@ export const DefaultConfig: Module234Options = {
   ifShowAir: 1,
   barCol1: '#FFCFC1',
   barCol2: '#FF8758',
-  sunnyIcon: '',
-  cloudySunIcon: '',
-  naIcon: '',
-  bigRainIcon: '',
-  cloudyIcon: '',
-  littleRainIcon: '',
-  mediumRainIcon: '',
-  thunderRainIcon: '',
-  foggyIcon: '',
-  windyIcon: '',
-  dustStormIcon: '',
-  snowyIcon: '',
-  thunderIcon: '',
-  hailIcon: '',
-  rainAndSnowIcon: '',
-  sunnyNightIcon: '',
-  cloudyNightIcon: '',
+  ...ICON_OPTION_DEFAULTS,
 };
 
 export const TITLE = '15日预报';
