@@ -3,10 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
-import { resolveSettings } from '../../settings.mjs';
 import { startBackend } from '../../dev/backend/server.mjs';
-import { EMULATOR_FILE, hostTags } from '../../dev/preview/server.mjs';
-import { OUT, TAB_PAGES, fileUrl, launchBrowser, waitForShell, watchPage } from './helpers';
+import { fileUrl, hostScript, launchBrowser, OUT, routeBackendCalls, TAB_PAGES, waitForShell, watchPage } from './helpers';
 
 // Every tab page and every dialog, checked with axe-core as the app shows them: from file://, the
 // host emulator answering the bridge, the weather from the stand-in backend, CDN pictures offline.
@@ -14,7 +12,6 @@ import { OUT, TAB_PAGES, fileUrl, launchBrowser, waitForShell, watchPage } from 
 // text, unreadable contrast, broken list and dialog structure.
 
 const outDir = process.env.E2E_OUT || OUT;
-const settings = resolveSettings() as Record<string, string>;
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'a11y-e2e-'));
 
 // Two page-level rules are the web view's by design: its viewport is fixed (no pinch zoom; screen
@@ -48,10 +45,6 @@ type Backend = Awaited<ReturnType<typeof startBackend>>;
 let backend: Backend;
 let browser: Browser;
 
-const hostScript = () =>
-  hostTags({ aesKey: settings.AES_KEY, aesIv: settings.AES_VI }).replace(/^<script>(.*?)<\/script>.*$/s, '$1') +
-  '\n' +
-  fs.readFileSync(EMULATOR_FILE, 'utf8');
 
 beforeAll(async () => {
   backend = await startBackend({ port: 0, logDir: path.join(work, 'logs'), quiet: true });
@@ -68,15 +61,7 @@ async function openTab(infoId: string) {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   await context.addInitScript({ content: hostScript() });
   // Backend calls, to whatever API host the build was made for, reach the stand-in on its port.
-  await context.route(/^https?:\/\/[^/]+\/zanth-[^/]+\//, async (route) => {
-    const url = new URL(route.request().url());
-    if (url.origin === backend.url) return route.continue();
-    try {
-      await route.fulfill({ response: await route.fetch({ url: backend.url + url.pathname + url.search }) });
-    } catch {
-      // the context was closed while the call was on its way
-    }
-  });
+  await routeBackendCalls(context, backend.url);
   await context.route(/^https?:\/\/(test-)?cdn\./, (route) => route.abort('internetdisconnected'));
   const page = await context.newPage();
   const watch = watchPage(page);

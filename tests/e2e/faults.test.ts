@@ -2,17 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { resolveSettings } from '../../settings.mjs';
 import { startBackend } from '../../dev/backend/server.mjs';
-import { EMULATOR_FILE, hostTags, withPageProps } from '../../dev/preview/server.mjs';
-import { OUT, TAB_PAGES, launchBrowser, serveDir, waitForShell, watchPage } from './helpers';
+import { withPageProps } from '../../dev/preview/server.mjs';
+import { BACKEND_CALLS, forwardToBackend, hostScript, launchBrowser, OUT, serveDir, TAB_PAGES, waitForShell, watchPage } from './helpers';
 
 // The built pages under faults: a backend that is down, slow, failing or answering nonsense, no
 // host at all, a store that refuses writes or cannot be reached, and a module that throws. Pages
 // are served on loopback so that their backend calls can be intercepted.
 
 const outDir = process.env.E2E_OUT || OUT;
-const settings = resolveSettings() as Record<string, string>;
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'faults-e2e-'));
 const WEATHER = '/zanth-flow-service/api/weather/v2/getCustomizeWeather';
 const PLANTS = 'module314_plantList';
@@ -23,10 +21,6 @@ let backend: Awaited<ReturnType<typeof startBackend>>;
 let site: Awaited<ReturnType<typeof serveDir>>;
 let browser: Browser;
 
-const hostScript = () =>
-  hostTags({ aesKey: settings.AES_KEY, aesIv: settings.AES_VI, answerDelayMs: 5 }).replace(/^<script>(.*?)<\/script>.*$/s, '$1') +
-  '\n' +
-  fs.readFileSync(EMULATOR_FILE, 'utf8');
 
 beforeAll(async () => {
   backend = await startBackend({ port: 0, logDir: path.join(work, 'logs'), quiet: true });
@@ -48,14 +42,7 @@ async function setScenario(scenario: string) {
 afterEach(() => setScenario('normal'));
 
 /** Sends a backend call of the page to the stand-in on its free port. */
-async function forward(route: Route) {
-  const url = new URL(route.request().url());
-  try {
-    await route.fulfill({ response: await route.fetch({ url: backend.url + url.pathname + url.search }) });
-  } catch {
-    // the context was closed while the call was on its way
-  }
-}
+const forward = (route: Route) => forwardToBackend(route, backend.url);
 
 interface Opened {
   context: BrowserContext;
@@ -80,10 +67,10 @@ async function openTab(
 ): Promise<Opened> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   if (setup) await setup(context);
-  await context.route(/^https?:\/\/[^/]+\/zanth-[^/]+\//, (route) => backendCall(route) as Promise<void>);
+  await context.route(BACKEND_CALLS, (route) => backendCall(route) as Promise<void>);
   await context.route(/^https?:\/\/(test-)?cdn\./, (route) => route.abort('internetdisconnected'));
   if (init) await context.addInitScript({ content: init });
-  if (host) await context.addInitScript({ content: hostScript() });
+  if (host) await context.addInitScript({ content: hostScript({ answerDelayMs: 5 }) });
   const page = await context.newPage();
   if (clock) await page.clock.install();
   const watch = watchPage(page);
@@ -552,7 +539,7 @@ describe('page data naming a module the registry lacks', () => {
   it('leaves the modules before and after it in their order and reports the name', async () => {
     const configs = [{ name: 'module11', height: 30 }, { name: 'module999' }, { desc: 'no name' }, { name: 'module222' }, { name: 'module11', height: 10 }];
     const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-    await context.addInitScript({ content: hostScript() });
+    await context.addInitScript({ content: hostScript({ answerDelayMs: 5 }) });
     await context.route(`${site.url}/indexBuildLocal/${TAB_PAGES.mine}.html`, async (route) => {
       const response = await route.fetch();
       await route.fulfill({ response, body: withPageProps(await response.text(), { patch: { configs } }) });
@@ -577,8 +564,8 @@ describe('a module that throws while rendering', () => {
     const marker = `"data-module":"${firstModule[tab]}"`;
     const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
     await context.addInitScript({ content: refusingStore([]) });
-    await context.addInitScript({ content: hostScript() });
-    await context.route(/^https?:\/\/[^/]+\/zanth-[^/]+\//, forward);
+    await context.addInitScript({ content: hostScript({ answerDelayMs: 5 }) });
+    await context.route(BACKEND_CALLS, forward);
     await context.route('**/api/pushErrorMessage?*', (route) => report(route) as Promise<void>);
     const rewritten = { done: false };
     await context.route('**/_next/static/chunks/*.js', async (route) => {

@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { EMULATOR_FILE, hostTags } from '../../dev/preview/server.mjs';
+import { resolveSettings } from '../../settings.mjs';
 
 export const ROOT = path.resolve(__dirname, '../..');
 export const OUT = path.join(ROOT, 'out');
@@ -135,4 +137,33 @@ export async function startServedMode(): Promise<{ base: string; close: () => vo
     throw error;
   }
   return { base, close };
+}
+
+/**
+ * The host emulator as an init script, configured as the preview injects it (the development device-id
+ * cipher, plus any emulator settings given).
+ */
+export function hostScript(config: Record<string, unknown> = {}): string {
+  const settings = resolveSettings() as Record<string, string>;
+  const tags = hostTags({ aesKey: settings.AES_KEY, aesIv: settings.AES_VI, ...config });
+  return tags.replace(/^<script>(.*?)<\/script>.*$/s, '$1') + '\n' + fs.readFileSync(EMULATOR_FILE, 'utf8');
+}
+
+/** The page's backend calls, to whatever API host the build was made for. */
+export const BACKEND_CALLS = /^https?:\/\/[^/]+\/zanth-[^/]+\//;
+
+/** Answers a backend call of the page from the stand-in backend at backendUrl. */
+export async function forwardToBackend(route: Route, backendUrl: string): Promise<void> {
+  const url = new URL(route.request().url());
+  if (url.origin === backendUrl) return route.continue();
+  try {
+    await route.fulfill({ response: await route.fetch({ url: backendUrl + url.pathname + url.search }) });
+  } catch {
+    // the context was closed while the call was on its way
+  }
+}
+
+/** Sends every backend call of the context's pages to the stand-in backend at backendUrl. */
+export async function routeBackendCalls(context: BrowserContext, backendUrl: string): Promise<void> {
+  await context.route(BACKEND_CALLS, (route) => forwardToBackend(route, backendUrl));
 }

@@ -2,16 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { resolveSettings } from '../../settings.mjs';
 import { startBackend } from '../../dev/backend/server.mjs';
-import { EMULATOR_FILE, hostTags, startPreview } from '../../dev/preview/server.mjs';
-import { OUT, TAB_PAGES, fileUrl, launchBrowser, waitForShell, watchPage } from './helpers';
+import { startPreview } from '../../dev/preview/server.mjs';
+import { fileUrl, hostScript, launchBrowser, OUT, routeBackendCalls, TAB_PAGES, waitForShell, watchPage } from './helpers';
 
 // The home tab as the app shows it: every weather module filled from the stand-in backend, with
 // the host emulator answering the bridge, opened from the file system and from a loopback server.
 
 const outDir = process.env.E2E_OUT || OUT;
-const settings = resolveSettings() as Record<string, string>;
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'home-e2e-'));
 const DEVICE = 'emu-device-home';
 const WEATHER = '/zanth-flow-service/api/weather/v2/getCustomizeWeather';
@@ -30,10 +28,6 @@ let preview: Awaited<ReturnType<typeof startPreview>>;
 let browser: Browser;
 
 /** What the preview injects, as one init script for pages opened from file://. */
-const hostScript = () =>
-  hostTags({ aesKey: settings.AES_KEY, aesIv: settings.AES_VI, deviceId: DEVICE }).replace(/^<script>(.*?)<\/script>.*$/s, '$1') +
-  '\n' +
-  fs.readFileSync(EMULATOR_FILE, 'utf8');
 
 beforeAll(async () => {
   backend = await startBackend({ port: 0, logDir: path.join(work, 'logs'), quiet: true });
@@ -50,7 +44,7 @@ afterAll(async () => {
 
 const OPENERS = {
   'file://': async (context: BrowserContext) => {
-    await context.addInitScript({ content: hostScript() });
+    await context.addInitScript({ content: hostScript({ deviceId: DEVICE }) });
     return (infoId: string) => fileUrl(infoId, outDir);
   },
   'a loopback server': async () => (infoId: string) => `${preview.url}/indexBuildLocal/${infoId}.html`,
@@ -63,15 +57,7 @@ type Opener = keyof typeof OPENERS;
  */
 async function openTab(how: Opener, infoId: string, width = 360) {
   const context = await browser.newContext({ viewport: { width, height: 740 }, hasTouch: true });
-  await context.route(/^https?:\/\/[^/]+\/zanth-[^/]+\//, async (route) => {
-    const url = new URL(route.request().url());
-    if (url.origin === backend.url) return route.continue();
-    try {
-      await route.fulfill({ response: await route.fetch({ url: backend.url + url.pathname + url.search }) });
-    } catch {
-      // the context was closed while the call was on its way
-    }
-  });
+  await routeBackendCalls(context, backend.url);
   await context.route(/^https?:\/\/(test-)?cdn\./, (route) => route.abort('internetdisconnected'));
   const urlOf = await OPENERS[how](context);
   const page = await context.newPage();

@@ -7,8 +7,8 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { resolveSettings } from '../../settings.mjs';
 import { startBackend } from '../../dev/backend/server.mjs';
-import { EMULATOR_FILE, hostTags, startPreview } from '../../dev/preview/server.mjs';
-import { ROOT, TAB_PAGES, fileUrl, launchBrowser } from './helpers';
+import { startPreview } from '../../dev/preview/server.mjs';
+import { fileUrl, hostScript, launchBrowser, ROOT, TAB_PAGES } from './helpers';
 
 const settings = resolveSettings() as Record<string, string>;
 const WEATHER = '/zanth-flow-service/api/weather/v2/getCustomizeWeather?a=1';
@@ -22,10 +22,6 @@ let preview: Awaited<ReturnType<typeof startPreview>>;
 let browser: Browser;
 
 /** What the preview injects, as one init script for pages opened from file://. */
-const hostScript = () =>
-  hostTags({ aesKey: settings.AES_KEY, aesIv: settings.AES_VI, deviceId: EMULATED_DEVICE }).replace(/^<script>(.*?)<\/script>.*$/s, '$1') +
-  '\n' +
-  fs.readFileSync(EMULATOR_FILE, 'utf8');
 
 /** The page's own request client, bundled as the pages bundle it, for a page that calls it on demand. */
 async function bundleRequestClient(dir: string, apiHost: string) {
@@ -119,7 +115,7 @@ describe('a request signed in the page, checked by the stand-in backend', () => 
   it('is accepted from a page opened from file:// (origin "null")', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
-    await page.addInitScript({ content: hostScript() });
+    await page.addInitScript({ content: hostScript({ deviceId: EMULATED_DEVICE }) });
     await page.goto('file://' + path.join(work, 'site/index.html'));
     await page.waitForFunction(() => typeof (window as any).__pageRequest === 'function');
     const data = await callFromPage(page, CITY);
@@ -159,7 +155,7 @@ describe.runIf(hasWeatherModules)('the built home page from file://, with the ho
     const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
     const page = await context.newPage();
     if (clockAt !== undefined) await page.clock.install({ time: clockAt });
-    await page.addInitScript({ content: hostScript() });
+    await page.addInitScript({ content: hostScript({ deviceId: EMULATED_DEVICE }) });
     const before = backend.calls().length;
     await page.goto(fileUrl(TAB_PAGES.home, out));
     await expect.poll(() => backend.calls().slice(before).filter((c: { path: string }) => c.path.includes('getCustomizeWeather')).length, { timeout: 15_000 }).toBeGreaterThan(0);
