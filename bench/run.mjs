@@ -40,7 +40,7 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-'));
 const outDir = path.join(work, 'out');
 
 console.log('building the tab pages and the empty reference page ...');
-const backend = await buildPages({ outDir, extraPages: { [EMPTY_ID]: EMPTY_PAGE }, logDir: path.join(work, 'logs') });
+const { backend, moduleFiles } = await buildPages({ outDir, extraPages: { [EMPTY_ID]: EMPTY_PAGE }, logDir: path.join(work, 'logs') });
 
 /** gzip size of a built script, by its address in the page. */
 const gzipCache = new Map();
@@ -51,11 +51,13 @@ function gzipSizeOf(url) {
 }
 const isEcharts = (url) => fs.readFileSync(decodeURIComponent(new URL(url).pathname), 'utf8').includes(ECHARTS_MARK);
 
-/** Scripts the page's HTML names: everything that loads before any code of the page has run. */
+/** Scripts the page's HTML names, but for module code: what loads before any module code has run. */
 function htmlScripts(infoId) {
   const file = path.join(outDir, 'indexBuildLocal', `${infoId}.html`);
   const html = fs.readFileSync(file, 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => new URL(m[1], 'file://' + file).href);
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)]
+    .map((m) => new URL(m[1], 'file://' + file).href)
+    .filter((url) => !moduleFiles.has(decodeURIComponent(new URL(url).pathname).slice(outDir.length + 1)));
 }
 
 const measured = [...PAGES, { key: 'empty', name: 'empty page (reference)', infoId: EMPTY_ID }];
@@ -204,8 +206,10 @@ this file is rewritten by it.
 ${mdTable(head, rows)}
 
 - **JS before modules**: gzip (level 9) size of every script the page's HTML names (the overlay scripts in
-  \`js/\` and the bundles in \`_next/\`); nothing else runs before the page shell creates its modules.
-- **JS in all**: the same plus every script the page asked for afterwards (module code, chart library),
+  \`js/\` and the bundles in \`_next/\`) but for module code: the chunks of the modules drawn into the
+  page file, which the HTML names too so that they load beside the shell's (the files of the registry's
+  on-demand imports, from the build's loadable manifest).
+- **JS in all**: the same plus all module code the page loaded (named in its HTML or asked for later, with the chart library),
   over ${RUNS} openings (not held to a budget: it is what the page's modules need).
 - Timing from \`file://\` in Chromium headless, ${CPU_SLOWDOWN}x CPU slow-down (\`Emulation.setCPUThrottlingRate\`), viewport
   360 px, a fresh browser context (empty storage) per opening, the host emulator injected before the page's

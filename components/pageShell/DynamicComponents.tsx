@@ -4,6 +4,11 @@ import type { ModuleProps } from '@/utils/types';
 
 // Module name to module. Each module's code is its own chunk, fetched the first time a page renders
 // it, so a page loads only the modules it lists.
+//
+// A module whose first frame depends on nothing but its options (no stored data, no host, no clock) is
+// also drawn into the page file when the page is built (`PRERENDERED_MODULES`): the web view shows it
+// before any script has run, and the page's scripts take it over where it stands. Every other module
+// draws in the browser only, once the shell has shown its first frame.
 
 /** Nothing while a module's code loads; a chunk that fails to load fails the render, so the page shows the
  * error page (with its reload) instead of silently leaving the module out. */
@@ -12,14 +17,17 @@ function rethrowLoadError({ error }: DynamicOptionsLoadingProps) {
   return null;
 }
 
+/** Modules drawn into the page file when it is built. */
+export const PRERENDERED_MODULES: ReadonlySet<string> = new Set(['module222', 'module313', 'module314']);
+
 export const DynamicComponents: Record<string, ComponentType<ModuleProps>> = {
-  module11: dynamic(() => import('@/components/reviewComponent/module11'), { ssr: false, loading: rethrowLoadError }),
-  module231: dynamic(() => import('@/components/reviewComponent/module231'), { ssr: false, loading: rethrowLoadError }),
-  module234: dynamic(() => import('@/components/reviewComponent/module234'), { ssr: false, loading: rethrowLoadError }),
-  module232: dynamic(() => import('@/components/reviewComponent/module232'), { ssr: false, loading: rethrowLoadError }),
-  module233: dynamic(() => import('@/components/reviewComponent/module233'), { ssr: false, loading: rethrowLoadError }),
-  module235: dynamic(() => import('@/components/reviewComponent/module235'), { ssr: false, loading: rethrowLoadError }),
-  module314: dynamic(() => import('@/components/reviewComponent/module314'), { ssr: false, loading: rethrowLoadError }),
-  module222: dynamic(() => import('@/components/reviewComponent/module222'), { ssr: false, loading: rethrowLoadError }),
-  module313: dynamic(() => import('@/components/reviewComponent/module313'), { ssr: false, loading: rethrowLoadError }),
+  module11: dynamic(() => import('@/components/reviewComponent/module11'), { ssr: PRERENDERED_MODULES.has('module11'), loading: rethrowLoadError }),
+  module231: dynamic(() => import('@/components/reviewComponent/module231'), { ssr: PRERENDERED_MODULES.has('module231'), loading: rethrowLoadError }),
+  module234: dynamic(() => import('@/components/reviewComponent/module234'), { ssr: PRERENDERED_MODULES.has('module234'), loading: rethrowLoadError }),
+  module232: dynamic(() => import('@/components/reviewComponent/module232'), { ssr: PRERENDERED_MODULES.has('module232'), loading: rethrowLoadError }),
+  module233: dynamic(() => import('@/components/reviewComponent/module233'), { ssr: PRERENDERED_MODULES.has('module233'), loading: rethrowLoadError }),
+  module235: dynamic(() => import('@/components/reviewComponent/module235'), { ssr: PRERENDERED_MODULES.has('module235'), loading: rethrowLoadError }),
+  module314: dynamic(() => import('@/components/reviewComponent/module314'), { ssr: PRERENDERED_MODULES.has('module314'), loading: rethrowLoadError }),
+  module222: dynamic(() => import('@/components/reviewComponent/module222'), { ssr: PRERENDERED_MODULES.has('module222'), loading: rethrowLoadError }),
+  module313: dynamic(() => import('@/components/reviewComponent/module313'), { ssr: PRERENDERED_MODULES.has('module313'), loading: rethrowLoadError }),
 };

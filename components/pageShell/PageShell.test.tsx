@@ -1,4 +1,6 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { hydrateRoot } from 'react-dom/client';
+import { renderToString } from 'react-dom/server';
 import { useEffect } from 'react';
 import { Subscription } from '@/utils/moduleData';
 import type { ModuleProps } from '@/utils/types';
@@ -12,7 +14,11 @@ function Probe({ configs }: ModuleProps) {
   return <div data-testid="probe">{String(configs.label)}</div>;
 }
 
-vi.mock('./DynamicComponents', () => ({ DynamicComponents: { probe: Probe } }));
+function Drawn({ configs }: ModuleProps) {
+  return <div data-testid="drawn">{String(configs.label)}</div>;
+}
+
+vi.mock('./DynamicComponents', () => ({ DynamicComponents: { probe: Probe, drawn: Drawn }, PRERENDERED_MODULES: new Set(['drawn']) }));
 
 const { default: PageShell } = await import('./PageShell');
 
@@ -65,5 +71,52 @@ describe('page shell', () => {
     calls.length = 0;
     scope.onRefresh();
     expect(calls).toEqual(['reload a', 'reload b']);
+  });
+
+  it('stores only the modules drawn into the page file, then takes that frame over and adds the rest in order', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const configs = [{ name: 'probe', label: 'a' }, { name: 'drawn', label: 'b' }, { name: 'moduleX' }, { name: 'drawn', label: 'c' }];
+    const page = <PageShell pageInfo={{}} isDebug={false} position={null} configs={configs} />;
+    const container = document.createElement('div');
+    // drawn as when the page is built: no document
+    vi.stubGlobal('document', undefined);
+    const html = renderToString(page);
+    vi.unstubAllGlobals();
+    container.innerHTML = html;
+    document.body.append(container);
+    const stored = container.querySelectorAll('[data-testid]');
+    expect(Array.from(stored, (el) => el.textContent)).toEqual(['b', 'c']);
+    expect(error).not.toHaveBeenCalled();
+    const drawnB = stored[0];
+
+    await act(async () => {
+      hydrateRoot(container, page);
+    });
+    await waitFor(() => expect(container.querySelectorAll('[data-testid]')).toHaveLength(3));
+    expect(Array.from(container.querySelectorAll('[data-testid]'), (el) => el.textContent)).toEqual(['a', 'b', 'c']);
+    // taken over, not drawn afresh
+    expect(container.querySelector('[data-testid="drawn"]')).toBe(drawnB);
+    expect(error.mock.calls).toEqual([['配置了没有的模块【moduleX】，请检查!!!']]);
+    error.mockRestore();
+    container.remove();
+  });
+
+  it('starts from an empty frame when the page file holds no stored modules', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const page = <PageShell pageInfo={{}} isDebug={false} position={null} configs={[{ name: 'drawn', label: 'b' }, { name: 'probe', label: 'a' }]} />;
+    vi.stubGlobal('document', undefined);
+    const html = renderToString(<PageShell pageInfo={{}} isDebug={false} position={null} configs={[]} />);
+    vi.unstubAllGlobals();
+    const container = document.createElement('div');
+    container.innerHTML = html;
+    document.body.append(container);
+    await act(async () => {
+      hydrateRoot(container, page);
+    });
+    await waitFor(() => expect(container.querySelectorAll('[data-testid]')).toHaveLength(2));
+    expect(Array.from(container.querySelectorAll('[data-testid]'), (el) => el.textContent)).toEqual(['b', 'a']);
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
+    container.remove();
   });
 });

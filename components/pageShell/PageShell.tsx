@@ -1,10 +1,10 @@
 import Head from 'next/head';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { DefaultPageConfig, parsePageProps, type PageProps } from '@/utils/types';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { DefaultPageConfig, parsePageProps, type ModuleProps, type PageProps } from '@/utils/types';
 import { Subscription } from '@/utils/moduleData';
 import utils from '@/utils/utils';
 import { AdSlot, useAdSlot } from './AdSlot';
-import { DynamicComponents } from './DynamicComponents';
+import { DynamicComponents, PRERENDERED_MODULES } from './DynamicComponents';
 import styles from './PageShell.module.css';
 
 /** A name of any type for the report; a record holding a "toString" member must not break it. */
@@ -21,20 +21,38 @@ function textField(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** Creates one module per record, in order; a record without a name yields nothing. */
-export function createModules(configs: PageProps['configs']): ReactNode[] {
+function moduleOf(name: unknown): ComponentType<ModuleProps> | undefined {
+  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(DynamicComponents, name) ? DynamicComponents[name] : undefined;
+}
+
+/**
+ * Creates one module per record, in order; a record without a name yields nothing. With `shown`
+ * false, only the modules drawn into the page file are created (the page's first frame); a name
+ * the registry does not know is reported when the modules are shown.
+ */
+export function createModules(configs: PageProps['configs'], shown = true): ReactNode[] {
   const list: ReactNode[] = [];
   configs.forEach((record, i) => {
     const name: unknown = record.name;
     if (!name) return;
-    const Module = typeof name === 'string' && Object.prototype.hasOwnProperty.call(DynamicComponents, name) ? DynamicComponents[name] : undefined;
+    const Module = moduleOf(name);
     if (!Module) {
-      console.error('配置了没有的模块【' + nameText(name) + '】，请检查!!!');
+      if (shown) console.error('配置了没有的模块【' + nameText(name) + '】，请检查!!!');
       return;
     }
-    list.push(<Module key={i} configs={record} />);
+    if (shown || PRERENDERED_MODULES.has(name as string)) list.push(<Module key={i} configs={record} />);
   });
   return list;
+}
+
+/**
+ * A page file whose page data was swapped after it was built (the preview's pages from the
+ * configuration service) carries no stored frame; the shell then starts from the empty frame it finds.
+ */
+function storedFrameMissing(): boolean {
+  if (typeof document === 'undefined') return false;
+  const frame = document.querySelector('[data-modules]');
+  return !frame || frame.childElementCount === 0;
 }
 
 function publishDebug(isDebug: boolean): void {
@@ -45,8 +63,8 @@ function publishDebug(isDebug: boolean): void {
 const FRAME_WAIT_MS = 100;
 
 /**
- * Runs `fn` once the browser has painted the next frame. Modules are shown only then, so that the
- * shell's own first showing never waits for module code: module chunks load at once from the app
+ * Runs `fn` once the browser has painted the next frame. Modules that draw in the browser only are
+ * shown then, so that the shell's own first showing never waits for their code: module chunks load at once from the app
  * package and would otherwise be run before that paint.
  */
 function afterNextPaint(fn: () => void): void {
@@ -68,8 +86,9 @@ function startRefreshWiring(): void {
 
 export default function PageShell(props: PageProps) {
   const { pageInfo, configs, isDebug, position } = parsePageProps(props);
-  const [modules, setModules] = useState<ReactNode[]>([]);
-  const [painted, setPainted] = useState(false);
+  // The first frame (drawn into the page file, then taken over by the page's scripts) holds only the
+  // modules drawn into the page file; the others join once that frame is on screen.
+  const [modules, setModules] = useState(() => (storedFrameMissing() ? [] : createModules(configs, false)));
   const started = useRef(false);
   const adSlot = useAdSlot(position);
 
@@ -77,8 +96,7 @@ export default function PageShell(props: PageProps) {
     if (started.current) return;
     started.current = true;
     publishDebug(isDebug);
-    setModules(createModules(configs));
-    afterNextPaint(() => setPainted(true));
+    afterNextPaint(() => setModules(createModules(configs)));
     startRefreshWiring();
     adSlot.start();
     // Start-up runs once for the life of the page; its inputs never change.
@@ -102,7 +120,9 @@ export default function PageShell(props: PageProps) {
             aria-hidden="true"
           />
         ) : null}
-        <div className={styles.content}>{painted ? modules : null}</div>
+        <div className={styles.content} data-modules="">
+          {modules}
+        </div>
       </main>
       <AdSlot position={position} {...adSlot} />
     </>

@@ -57,6 +57,20 @@ export function injectHost(html, tags) {
   return head >= 0 ? html.slice(0, head) + tags + html.slice(head) : tags + html;
 }
 
+/** The page without the modules drawn into it when it was built (the content of the shell's module frame). */
+export function withoutStoredModules(html) {
+  const open = /<div\b[^>]*\bdata-modules=""[^>]*>/.exec(html);
+  if (!open) return html;
+  const start = open.index + open[0].length;
+  const tags = /<div\b[^>]*>|<\/div>/g;
+  tags.lastIndex = start;
+  for (let depth = 1, tag; (tag = tags.exec(html)); ) {
+    depth += tag[0] === '</div>' ? -1 : 1;
+    if (depth === 0) return html.slice(0, start) + html.slice(tag.index);
+  }
+  return html;
+}
+
 const NEXT_DATA = /(<script id="__NEXT_DATA__" type="application\/json">)(.*?)(<\/script>)/s;
 
 /**
@@ -74,6 +88,8 @@ export function withPageProps(html, { patch = {}, infoId, slotClasses = null }) 
   if (infoId !== undefined) data.query = { ...data.query, infoId };
   const json = JSON.stringify(data).replace(/</g, '\\u003c');
   let out = html.slice(0, match.index) + match[1] + json + match[3] + html.slice(match.index + match[0].length);
+  // The modules drawn into the page file belong to the page data it was built with.
+  if (patch.configs !== undefined) out = withoutStoredModules(out);
   const position = data.props.pageProps.position;
   if (position !== null && position !== undefined && slotClasses && !out.includes('id="viewId"')) {
     const slot = Number(position) === 40024 ? slotClasses.bigSlot : slotClasses.slot;

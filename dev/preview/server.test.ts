@@ -68,6 +68,16 @@ describe('withPageProps', () => {
     expect(data.props.pageProps).toEqual({ configs: [{ name: 'module235', title: '</script><script>alert(1)//' }], pageInfo: { title: 'g' }, isDebug: true, position: null });
     expect(html).not.toContain('viewId');
   });
+
+  it('drops the modules drawn into the page file when the module list changes, and only then', () => {
+    const stored = '<div class="m" data-module="module222"><div><div>x</div></div><ul><li>y</li></ul></div><div data-module="module11"></div>';
+    const built = (props: object) =>
+      page(props).replace('<div class="c"></div>', `<div class="c" data-modules="">${stored}</div><div id="after"></div>`);
+    const swapped = withPageProps(built({ configs: [{ name: 'module222' }] }), { patch: { configs: [{ name: 'module313' }] } });
+    expect(swapped).toContain('<div class="c" data-modules=""></div><div id="after"></div></main>');
+    const sameModules = withPageProps(built({ configs: [{ name: 'module222' }], position: null }), { patch: { position: null } });
+    expect(sameModules).toContain(stored);
+  });
 });
 
 describe('findSlotClasses', () => {

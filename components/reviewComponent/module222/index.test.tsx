@@ -145,7 +145,7 @@ describe('mine screen', () => {
       expect(icon.getAttribute('style')).toContain(`url("${icon.dataset.icon}")`);
     }
     expect(icons[0].dataset.icon).toMatch(/\/web_static_assets\/zanth_frontend_service\/module\/module222_opinion\.png$/);
-    const row = screen.getByText('意见反馈').closest('li') as HTMLElement;
+    const row = screen.getByText('意见反馈').closest('[role="button"]') as HTMLElement;
     expect(row.style.borderBottomColor).toMatch(/^(#00ff00|rgb\(0, 255, 0\))$/);
   });
 

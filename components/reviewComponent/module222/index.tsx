@@ -4,6 +4,7 @@ import type { ModuleProps } from '@/utils/types';
 import { tabList, type TabEntry } from './const';
 import { cssUrl } from '@/utils/safeUrl';
 import { openEntry, privacyAddress, readPhead, resolveMineView } from './util';
+import { settledPicture } from '@/utils/picture';
 import styles from './index.module.css';
 
 const STAND_IN_ICONS = { 1: MessageOutline, 2: LockOutline, 3: InformationCircleOutline } as const;
@@ -18,6 +19,7 @@ export default function Module222({ configs }: ModuleProps) {
   const privacyUrl = privacyAddress(readPhead());
   const [failedLogo, setFailedLogo] = useState('');
   const [failedIcons, setFailedIcons] = useState<TabEntry['id'][]>([]);
+  const iconFailed = (id: TabEntry['id']) => setFailedIcons((ids) => (ids.includes(id) ? ids : [...ids, id]));
 
   const background: CSSProperties = view.colourMode
     ? { backgroundImage: `linear-gradient(to bottom, ${view.bgColorStart}, ${view.bgColorEnd})`, backgroundSize: '100% 21.8rem' }
@@ -29,7 +31,14 @@ export default function Module222({ configs }: ModuleProps) {
     <div className={styles.mine} data-module="module222" style={background}>
       <div className={styles.logoBox}>
         {view.logo && failedLogo !== view.logo ? (
-          <img className={styles.logo} data-logo src={view.logo} alt={view.appName} onError={() => setFailedLogo(view.logo)} />
+          <img
+            className={styles.logo}
+            data-logo
+            src={view.logo}
+            alt={view.appName}
+            ref={settledPicture(undefined, () => setFailedLogo(view.logo))}
+            onError={() => setFailedLogo(view.logo)}
+          />
         ) : (
           <div className={styles.logo} style={{ backgroundColor: view.bgColorStart }} aria-label={view.appName}>
             <span className={styles.logoMark} style={{ color: view.textColor }}>
@@ -41,31 +50,27 @@ export default function Module222({ configs }: ModuleProps) {
       <div className={styles.appName} style={{ color: view.textColor }}>
         {view.appName}
       </div>
-      <ul className={styles.list} role="none">
+      <ul className={styles.list}>
         {tabList.map((tab) => (
-          <li
-            key={tab.id}
-            className={styles.entry}
-            style={{ borderBottomColor: view.lineColor }}
-            role="button"
-            onClick={() => openEntry(tab.id, privacyUrl)}
-          >
-            {failedIcons.includes(tab.id) ? (
-              <StandInIcon id={tab.id} className={styles.icon} style={{ color: view.textColor }} />
-            ) : (
-              <span
-                className={styles.icon}
-                data-icon={tab.icon}
-                style={{ backgroundColor: view.textColor, WebkitMaskImage: cssUrl(tab.icon), maskImage: cssUrl(tab.icon) }}
-              >
-                {/* a mask that cannot load hides the icon silently; this probe notices it */}
-                <img src={tab.icon} alt="" hidden onError={() => setFailedIcons((ids) => [...ids, tab.id])} />
+          <li key={tab.id}>
+            <div className={styles.entry} style={{ borderBottomColor: view.lineColor }} role="button" onClick={() => openEntry(tab.id, privacyUrl)}>
+              {failedIcons.includes(tab.id) ? (
+                <StandInIcon id={tab.id} className={styles.icon} style={{ color: view.textColor }} />
+              ) : (
+                <span
+                  className={styles.icon}
+                  data-icon={tab.icon}
+                  style={{ backgroundColor: view.textColor, WebkitMaskImage: cssUrl(tab.icon), maskImage: cssUrl(tab.icon) }}
+                >
+                  {/* a mask that cannot load hides the icon silently; this probe notices it */}
+                  <img src={tab.icon} alt="" hidden ref={settledPicture(undefined, () => iconFailed(tab.id))} onError={() => iconFailed(tab.id)} />
+                </span>
+              )}
+              <span className={styles.title} style={{ color: view.textColor }}>
+                {tab.title}
               </span>
-            )}
-            <span className={styles.title} style={{ color: view.textColor }}>
-              {tab.title}
-            </span>
-            <RightOutline className={styles.arrow} style={{ color: view.lineColor }} />
+              <RightOutline className={styles.arrow} style={{ color: view.lineColor }} />
+            </div>
           </li>
         ))}
       </ul>

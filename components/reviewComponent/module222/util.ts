@@ -61,6 +61,8 @@ export function privacyAddress(phead: Record<string, unknown> | null | undefined
 
 /** The product head as the host gave it; a missing or unreadable head counts as empty. */
 export function readPhead(): Record<string, unknown> | null {
+  // a page built ahead of time has no host to ask
+  if (typeof window === 'undefined') return null;
   try {
     const head = AppInfo.getIns().getPhead();
     return head && typeof head === 'object' ? head : null;

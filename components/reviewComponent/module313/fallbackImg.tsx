@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
+import { settledPicture } from '@/utils/picture';
 import styles from './index.module.css';
 
 interface Props {
@@ -16,6 +17,7 @@ interface Props {
 export default function FallbackImg({ src, label, tint, className }: Props) {
   const [failedSrc, setFailedSrc] = useState('');
   const [loadedSrc, setLoadedSrc] = useState('');
+  const pictureRef = useMemo(() => settledPicture(() => setLoadedSrc(src), () => setFailedSrc(src)), [src]);
   const showImg = src !== '' && failedSrc !== src;
   const loaded = showImg && loadedSrc === src;
   return (
@@ -26,6 +28,7 @@ export default function FallbackImg({ src, label, tint, className }: Props) {
           className={styles.pictureImg}
           src={src}
           alt={label}
+          ref={pictureRef}
           onLoad={() => setLoadedSrc(src)}
           onError={() => setFailedSrc(src)}
         />

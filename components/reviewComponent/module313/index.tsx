@@ -7,6 +7,7 @@ import DetailModal from './detailModal';
 import FallbackImg from './fallbackImg';
 import { findPlantType, getPlantTypeList, getSlideTarget, getSwiperImg, loadSwiperData, resolveOptions } from './util';
 import { safeAddress } from '@/utils/safeUrl';
+import { useInBrowser } from '@/utils/prerender';
 import styles from './index.module.css';
 
 interface Screen {
@@ -21,6 +22,8 @@ export default function Module313({ configs }: ModuleProps) {
   const opts = resolveOptions(configs);
   const plantTypeList = getPlantTypeList(opts);
   const titleImg = safeAddress(opts.titleImg);
+  // The slides are drawn at random, in the browser; the page file holds the carousel's frame only.
+  const inBrowser = useInBrowser();
   const [positions] = useState(() => loadSwiperData());
   const [screen, setScreen] = useState<Screen>({ visible: false, typeId: null, start: 0, opening: 0 });
 
@@ -38,27 +41,31 @@ export default function Module313({ configs }: ModuleProps) {
 
   return (
     <div className={styles.museum} data-module="module313">
-      <Swiper
-        className={styles.slides}
-        loop
-        indicator={(_total, current) => (
-          <div className={styles.dots}>
-            {Array.from({ length: SLIDE_COUNT }, (_, i) => (
-              <span key={i} className={i === current ? `${styles.dot} ${styles.dotOn}` : styles.dot} />
-            ))}
-          </div>
-        )}
-      >
-        {positions.map((position, i) => {
-          const plant = totalSwiperList[position];
-          const tint = TYPE_TINTS[findPlantType(position)?.typeId ?? 1];
-          return (
-            <Swiper.Item key={position} onClick={() => onSlideTap(i + 1, position)}>
-              <FallbackImg className={styles.slide} src={getSwiperImg(opts, i + 1, position)} label={plant.name} tint={tint} />
-            </Swiper.Item>
-          );
-        })}
-      </Swiper>
+      {!inBrowser ? (
+        <div className={`${styles.slides} ${styles.slidesFrame}`} />
+      ) : (
+        <Swiper
+          className={styles.slides}
+          loop
+          indicator={(_total, current) => (
+            <div className={styles.dots}>
+              {Array.from({ length: SLIDE_COUNT }, (_, i) => (
+                <span key={i} className={i === current ? `${styles.dot} ${styles.dotOn}` : styles.dot} />
+              ))}
+            </div>
+          )}
+        >
+          {positions.map((position, i) => {
+            const plant = totalSwiperList[position];
+            const tint = TYPE_TINTS[findPlantType(position)?.typeId ?? 1];
+            return (
+              <Swiper.Item key={position} onClick={() => onSlideTap(i + 1, position)}>
+                <FallbackImg className={styles.slide} src={getSwiperImg(opts, i + 1, position)} label={plant.name} tint={tint} />
+              </Swiper.Item>
+            );
+          })}
+        </Swiper>
+      )}
 
       <div className={styles.typeCard}>
         {titleImg && <FallbackImg className={styles.titleImg} src={titleImg} label="植物博物馆" tint="#fff" />}

@@ -20,7 +20,8 @@ import {
 import DetailModal from './detailModal';
 import { countOf, safeColour, safeImageUrl, textOf, withTodayCounts } from './util';
 import styles from './index.module.css';
-import { hideBrokenPicture } from '@/utils/picture';
+import { hiddenWhenBroken, hideBrokenPicture } from '@/utils/picture';
+import { useInBrowser } from '@/utils/prerender';
 
 function readShownPlants(): ShownPlant[] {
   return withTodayCounts(getPlantList(), getOptList(), Date.now(), operationList);
@@ -45,8 +46,10 @@ export function getTimes(optId: number, plant: ShownPlant): number {
 /** The plant diary: the user's plants with today's and total care counts. */
 export default function Module314({ configs }: ModuleProps) {
   const opts = mergeOptions(DefaultConfig, configs);
-  // The module renders in the browser only, so the first render may read the store.
-  const [plants, setPlants] = useState<ShownPlant[]>(readShownPlants);
+  // The page file holds the frame without the list: the store is read in the browser only, so that a
+  // user with plants never sees the empty diary first.
+  const inBrowser = useInBrowser();
+  const [plants, setPlants] = useState<ShownPlant[]>(() => (typeof window === 'undefined' ? [] : readShownPlants()));
   const [addShown, setAddShown] = useState(false);
   const [detailShown, setDetailShown] = useState(false);
   const [confirmShown, setConfirmShown] = useState(false);
@@ -81,10 +84,10 @@ export default function Module314({ configs }: ModuleProps) {
   return (
     <div className={styles.root} data-module="module314">
       <div className={styles.band} style={{ background: `linear-gradient(${safeColour(opts.bgCol, DefaultConfig.bgCol)}, transparent)` }} />
-      <div className={styles.titleBox}>{titleImg ? <img className={styles.titleImg} src={titleImg} alt="" onError={hideBrokenPicture} /> : null}</div>
+      <div className={styles.titleBox}>{titleImg ? <img className={styles.titleImg} src={titleImg} alt="" ref={hiddenWhenBroken} onError={hideBrokenPicture} /> : null}</div>
 
       <div className={styles.list}>
-        {plants.length === 0 ? (
+        {!inBrowser ? null : plants.length === 0 ? (
           <div className={styles.empty}>
             <img className={styles.emptyImg} src={emptyImg} alt="" onError={hideBrokenPicture} />
             <div className={styles.emptyText}>暂无日记哦~</div>
