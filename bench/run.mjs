@@ -254,24 +254,33 @@ ${verdicts.map((v) => `- ${v.ok ? 'met' : '**not met**'}: ${v.text}`).join('\n')
 
 - The JavaScript before module code is the same on every page: the route, \`_app\`, \`_document\` and the
   page shell are shared, and every module (with the chart library and the lunar calendar it needs) is its
-  own chunk, asked for only after the shell has shown its first frame.
+  own chunk. The spacer, museum, diary and mine modules, whose first frame depends only on their options,
+  are drawn into the page file when it is built; the page's scripts load their chunks through the module
+  registry before taking that frame over (the HTML does not name them, so a chunk that cannot be fetched
+  ends in the error page, not in a page that never starts); the weather modules (stored city, host location, clock) draw in the
+  browser only, asked for after the shell has shown its first frame. A page stores only its leading run of
+  such modules, so that nothing drawn later pushes stored content down.
+- First content from \`file://\` is the stored frame on the museum, diary and mine pages, painted before
+  any script has run: well under the empty page's, whose first content waits for its scripts.
 - Lighthouse accessibility counts two audits that the pages fail by design: \`meta-viewport\` (the web
   view's viewport turns pinch zoom off: "user-scalable=no, maximum-scale=1.0") and \`document-title\` (the
-  tab pages have no title; the app draws its own title bar). Together they weigh 17 of the category's
-  weights, so no tab page can reach 95 while both stand. On the home page \`color-contrast\` also fails
-  on the weather modules' option default grey "#A4ADB1" (labels, hour and index names); page data can choose
-  another colour.
-- Lighthouse performance is held back by largest contentful paint on every tab: module content arrives at
-  the end of a chain (the HTML, the shell bundles, the module chunk, then the parts it needs: the chart
-  library on the home page, antd-mobile's swiper and popup on the museum and diary), each link a round trip
-  of the simulated mobile network. On the home page total blocking time adds to it: the chart library and
-  the lunar calendar are each evaluated as one long task.
+  tab pages have no title; the app draws its own title bar). They weigh 17 of the 118 to 132 weights that
+  apply on these pages, so a tab page scores at most 85 to 87 while both stand, and 95 is out of reach. On
+  the home page \`color-contrast\` also fails on the weather modules' option default grey "#A4ADB1" (labels,
+  hour and index names); page data can choose another colour.
+- Lighthouse performance: where the modules are stored in the page file, largest contentful paint is the
+  first paint in the trace, but the simulation still charges every script the page names before it (about
+  2.4-2.6 s of simulated mobile network); total blocking time is the framework's start (the Turbopack runtime
+  evaluating the bundles, then hydration, 100-300 ms with a wide run-to-run spread). On the diary the
+  largest content is the list or the empty diary, drawn once the store has been read in the browser. On the
+  home page the weather modules draw in the browser and their data arrives late; total blocking time adds the
+  chart library and the lunar calendar, each evaluated as one long task, and layout shift comes from the
+  24-hour and 15-day cards growing when their data arrives (at 412 px from 119 to 383 px and from 99 to 423
+  px), which a reserved height per layout would remove.
 - Preloading a page's module chunks from its HTML (\`<link rel="preload">\` for exactly the modules its
   page data lists, written by a post-build step from the loadable manifest) was measured and left out: in
   paired Lighthouse runs it moved largest contentful paint by -0.3 s to +0.2 s and the scores by no more
-  than the run-to-run spread; at high priority it also delayed first content by 0.2-0.4 s. The simulation
-  charges the same bytes and the same main-thread work (the framework's hydration, then each module's
-  first render) before the largest content either way; the round trip it saves is a small part of that.
+  than the run-to-run spread; at high priority it also delayed first content by 0.2-0.4 s.
 `;
 fs.mkdirSync(path.join(ROOT, 'docs'), { recursive: true });
 fs.writeFileSync(path.join(ROOT, 'docs/PERFORMANCE.md'), doc);

@@ -1,5 +1,21 @@
-import { Html, Head, Main, NextScript } from 'next/document';
+import { Html, Head as NextHead, Main, NextScript } from 'next/document';
 import utils from '@/utils/utils';
+
+/**
+ * The page head without script tags for module code. The code of the modules drawn into the page file
+ * is loaded by the page's scripts before they take the frame over, through the module registry, so a
+ * chunk that cannot be loaded reaches the registry's error handling (the error page with its reload)
+ * instead of holding the whole page back unstarted.
+ */
+class Head extends NextHead {
+  getDynamicChunks(): ReturnType<NextHead['getDynamicChunks']> {
+    return [];
+  }
+
+  getPreloadDynamicChunks(): ReturnType<NextHead['getPreloadDynamicChunks']> {
+    return [];
+  }
+}
 
 // Screen scaling runs first of all; the toasts and the loading overlay are ready before the page
 // content, the packet HUD comes after it.

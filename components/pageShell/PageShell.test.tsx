@@ -73,9 +73,17 @@ describe('page shell', () => {
     expect(calls).toEqual(['reload a', 'reload b']);
   });
 
-  it('stores only the modules drawn into the page file, then takes that frame over and adds the rest in order', async () => {
+  it('stores the leading modules drawn into the page file, then takes that frame over and adds the rest in order', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const configs = [{ name: 'probe', label: 'a' }, { name: 'drawn', label: 'b' }, { name: 'moduleX' }, { name: 'drawn', label: 'c' }];
+    const configs = [
+      { name: 'drawn', label: 'b' },
+      { name: 'moduleX' },
+      { label: 'nameless' },
+      { name: 'drawn', label: 'c' },
+      { name: 'probe', label: 'a' },
+      // after a module drawn in the browser only: joins with it, below it
+      { name: 'drawn', label: 'd' },
+    ];
     const page = <PageShell pageInfo={{}} isDebug={false} position={null} configs={configs} />;
     const container = document.createElement('div');
     // drawn as when the page is built: no document
@@ -92,8 +100,8 @@ describe('page shell', () => {
     await act(async () => {
       hydrateRoot(container, page);
     });
-    await waitFor(() => expect(container.querySelectorAll('[data-testid]')).toHaveLength(3));
-    expect(Array.from(container.querySelectorAll('[data-testid]'), (el) => el.textContent)).toEqual(['a', 'b', 'c']);
+    await waitFor(() => expect(container.querySelectorAll('[data-testid]')).toHaveLength(4));
+    expect(Array.from(container.querySelectorAll('[data-testid]'), (el) => el.textContent)).toEqual(['b', 'c', 'a', 'd']);
     // taken over, not drawn afresh
     expect(container.querySelector('[data-testid="drawn"]')).toBe(drawnB);
     expect(error.mock.calls).toEqual([['配置了没有的模块【moduleX】，请检查!!!']]);

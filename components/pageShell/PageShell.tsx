@@ -27,11 +27,13 @@ function moduleOf(name: unknown): ComponentType<ModuleProps> | undefined {
 
 /**
  * Creates one module per record, in order; a record without a name yields nothing. With `shown`
- * false, only the modules drawn into the page file are created (the page's first frame); a name
- * the registry does not know is reported when the modules are shown.
+ * false, only the first frame's modules are created: the leading modules that are drawn into the
+ * page file, up to the first that is not, so that a module joining later never pushes stored content
+ * down. A name the registry does not know is reported when the modules are shown.
  */
 export function createModules(configs: PageProps['configs'], shown = true): ReactNode[] {
   const list: ReactNode[] = [];
+  let leading = true;
   configs.forEach((record, i) => {
     const name: unknown = record.name;
     if (!name) return;
@@ -40,7 +42,8 @@ export function createModules(configs: PageProps['configs'], shown = true): Reac
       if (shown) console.error('配置了没有的模块【' + nameText(name) + '】，请检查!!!');
       return;
     }
-    if (shown || PRERENDERED_MODULES.has(name as string)) list.push(<Module key={i} configs={record} />);
+    leading &&= PRERENDERED_MODULES.has(name as string);
+    if (shown || leading) list.push(<Module key={i} configs={record} />);
   });
   return list;
 }

@@ -592,6 +592,28 @@ describe('a module that throws while rendering', () => {
     await context.close();
   });
 
+  it.each(Object.keys(TAB_PAGES) as Array<keyof typeof TAB_PAGES>)('on the %s page, when that module\'s code cannot be fetched, gives the error page too', async (tab) => {
+    const chunks = path.join(outDir, '_next/static/chunks');
+    const marker = `"data-module":"${firstModule[tab]}"`;
+    const lost = fs.readdirSync(chunks).filter((f) => f.endsWith('.js') && fs.readFileSync(path.join(chunks, f), 'utf8').includes(marker));
+    expect(lost.length).toBeGreaterThan(0);
+    const isLost = (url: string) => lost.some((c) => url.endsWith('/' + c));
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    await context.addInitScript({ content: hostScript({ answerDelayMs: 5 }) });
+    await context.route(BACKEND_CALLS, forward);
+    await context.route('**/api/pushErrorMessage?*', (route) => route.abort('connectionrefused'));
+    await context.route('**/_next/static/chunks/*.js', (route) => (isLost(route.request().url()) ? route.abort('connectionrefused') : route.continue()));
+    const page = await context.newPage();
+    const watch = watchPage(page);
+    await page.goto(`${site.url}/indexBuildLocal/${TAB_PAGES[tab]}.html`);
+    // The frame drawn into the page file is not left standing without its scripts.
+    await page.getByRole('button', { name: '重试' }).waitFor();
+    expect(await page.locator('main').count()).toBe(0);
+    expect(watch.failedRequests.some(isLost)).toBe(true);
+    expect(watch.errors).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     ['cannot be reached', (route: Route) => route.abort('connectionrefused')],
     ['answers with a page that is not JSON', (route: Route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>502 Bad Gateway</html>' })],
