@@ -54,40 +54,51 @@ export async function serveBuilt(outDir) {
 }
 
 /**
- * Scores (0–100) per category, and the failed audits of each, for each address.
+ * Scores (0–100) per category, and the failed audits of each, for each address: of `runs` runs per
+ * address, the run with the median performance score (the addresses take turns, so that a slow spell of
+ * the machine falls on all of them alike), with the lowest and highest performance score of the runs.
  * @param {string[]} urls
+ * @param {{ runs?: number }} [options]
  */
-export async function runLighthouse(urls) {
+export async function runLighthouse(urls, { runs = 1 } = {}) {
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', ...OFFLINE_FLAGS],
   });
   try {
-    const results = [];
-    for (const url of urls) {
-      const run = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES });
-      if (!run) throw new Error(`lighthouse gave no result for ${url}`);
-      const { lhr } = run;
-      if (lhr.runtimeError) throw new Error(`lighthouse on ${url}: ${lhr.runtimeError.message}`);
-      const scores = {};
-      const failed = {};
-      for (const id of CATEGORIES) {
-        const category = lhr.categories[id];
-        scores[id] = Math.round((category.score ?? 0) * 100);
-        failed[id] = category.auditRefs
-          .filter((ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && lhr.audits[ref.id].score < 0.9)
-          .map((ref) => `${ref.id} (${lhr.audits[ref.id].displayValue ?? Math.round(lhr.audits[ref.id].score * 100)})`);
-      }
-      const metrics = Object.fromEntries(
-        ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'].map((id) => [
-          id,
-          lhr.audits[id]?.displayValue ?? '',
-        ]),
-      );
-      results.push({ url, scores, failed, metrics });
+    const all = urls.map(() => []);
+    for (let round = 0; round < runs; round++) {
+      for (const [i, url] of urls.entries()) all[i].push(await runOnce(chrome.port, url));
     }
-    return results;
+    return all.map((list) => {
+      const sorted = [...list].sort((a, b) => a.scores.performance - b.scores.performance);
+      return { ...sorted[Math.floor(sorted.length / 2)], performanceRange: [sorted[0].scores.performance, sorted.at(-1).scores.performance] };
+    });
   } finally {
     await chrome.kill();
   }
+}
+
+/** One Lighthouse run on `url` in the browser at `port`. */
+async function runOnce(port, url) {
+  const run = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES });
+  if (!run) throw new Error(`lighthouse gave no result for ${url}`);
+  const { lhr } = run;
+  if (lhr.runtimeError) throw new Error(`lighthouse on ${url}: ${lhr.runtimeError.message}`);
+  const scores = {};
+  const failed = {};
+  for (const id of CATEGORIES) {
+    const category = lhr.categories[id];
+    scores[id] = Math.round((category.score ?? 0) * 100);
+    failed[id] = category.auditRefs
+      .filter((ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && lhr.audits[ref.id].score < 0.9)
+      .map((ref) => `${ref.id} (${lhr.audits[ref.id].displayValue ?? Math.round(lhr.audits[ref.id].score * 100)})`);
+  }
+  const metrics = Object.fromEntries(
+    ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'].map((id) => [
+      id,
+      lhr.audits[id]?.displayValue ?? '',
+    ]),
+  );
+  return { url, scores, failed, metrics };
 }

@@ -36,11 +36,8 @@ function run(cmd, args, cwd, env) {
 }
 
 /**
- * Builds into `outDir` and returns the backend the pages were built against (close it when done) and
- * the module code: every file the registry's on-demand imports load (a module's chunks and the parts
- * only modules need), as paths below `outDir`.
+ * Builds into `outDir` and returns the backend the pages were built against (close it when done).
  * @param {{ outDir: string, extraPages?: Record<string, object>, logDir?: string }} options
- * @returns {Promise<{ backend: Awaited<ReturnType<typeof startBackend>>, moduleFiles: Set<string> }>}
  */
 export async function buildPages({ outDir, extraPages = {}, logDir }) {
   const copy = privateCopy(ROOT, 'bench-build-');
@@ -58,9 +55,7 @@ export async function buildPages({ outDir, extraPages = {}, logDir }) {
     if (status !== 0) throw new Error(`next build failed with status ${status}:\n${output}`);
     fs.rmSync(outDir, { recursive: true, force: true });
     fs.cpSync(path.join(copy, 'out'), outDir, { recursive: true });
-    const manifest = JSON.parse(fs.readFileSync(path.join(copy, '.next/server/pages/indexBuildLocal/[infoId]/react-loadable-manifest.json'), 'utf8'));
-    const moduleFiles = new Set(Object.values(manifest).flatMap((entry) => entry.files.map((file) => `_next/${file}`)));
-    return { backend, moduleFiles };
+    return backend;
   } catch (error) {
     await backend.close();
     throw error;

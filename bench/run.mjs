@@ -14,6 +14,7 @@ import { runLighthouse, serveBuilt } from './lighthouse.mjs';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
+const LIGHTHOUSE_RUNS = 5;
 const EMPTY_ID = 'bench-empty-page';
 // A string only the chart library's own code holds (the attribute it marks its charts with).
 const ECHARTS_MARK = '_echarts_instance_';
@@ -40,7 +41,7 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-'));
 const outDir = path.join(work, 'out');
 
 console.log('building the tab pages and the empty reference page ...');
-const { backend, moduleFiles } = await buildPages({ outDir, extraPages: { [EMPTY_ID]: EMPTY_PAGE }, logDir: path.join(work, 'logs') });
+const backend = await buildPages({ outDir, extraPages: { [EMPTY_ID]: EMPTY_PAGE }, logDir: path.join(work, 'logs') });
 
 /** gzip size of a built script, by its address in the page. */
 const gzipCache = new Map();
@@ -51,13 +52,11 @@ function gzipSizeOf(url) {
 }
 const isEcharts = (url) => fs.readFileSync(decodeURIComponent(new URL(url).pathname), 'utf8').includes(ECHARTS_MARK);
 
-/** Scripts the page's HTML names, but for module code: what loads before any module code has run. */
+/** Scripts the page's HTML names: what loads before any module code (module code is asked for by the registry). */
 function htmlScripts(infoId) {
   const file = path.join(outDir, 'indexBuildLocal', `${infoId}.html`);
   const html = fs.readFileSync(file, 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)]
-    .map((m) => new URL(m[1], 'file://' + file).href)
-    .filter((url) => !moduleFiles.has(decodeURIComponent(new URL(url).pathname).slice(outDir.length + 1)));
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => new URL(m[1], 'file://' + file).href);
 }
 
 const measured = [...PAGES, { key: 'empty', name: 'empty page (reference)', infoId: EMPTY_ID }];
@@ -108,10 +107,10 @@ for (const p of measured) {
 
 let lighthouse = null;
 if (!skipLighthouse) {
-  console.log('lighthouse (mobile) on the four tab pages ...');
+  console.log(`lighthouse (mobile) on the four tab pages, ${LIGHTHOUSE_RUNS} runs each ...`);
   const server = await serveBuilt(outDir);
   try {
-    lighthouse = await runLighthouse(PAGES.map((p) => `${server.url}/indexBuildLocal/${p.infoId}.html`));
+    lighthouse = await runLighthouse(PAGES.map((p) => `${server.url}/indexBuildLocal/${p.infoId}.html`), { runs: LIGHTHOUSE_RUNS });
   } finally {
     await server.close();
   }
@@ -162,10 +161,11 @@ const rows = measured.map((p) => {
   ];
 });
 const head = ['page', 'JS before modules', 'ratio', 'JS in all', 'first content', 'ratio', 'modules with data', 'ratio', 'backend calls'];
-const lhHead = ['page', 'performance', 'accessibility', 'best practices', 'FCP', 'LCP', 'TBT', 'CLS', 'audits below 90'];
+const lhHead = ['page', 'performance', 'runs', 'accessibility', 'best practices', 'FCP', 'LCP', 'TBT', 'CLS', 'audits below 90'];
 const lhRows = (lighthouse ?? []).map((r, i) => [
   PAGES[i].name,
   String(r.scores.performance),
+  r.performanceRange.join('-'),
   String(r.scores.accessibility),
   String(r.scores['best-practices']),
   r.metrics['first-contentful-paint'],
@@ -183,7 +183,7 @@ function textTable(header, body) {
 const mdTable = (header, body) => [header, header.map(() => '---'), ...body].map((r) => `| ${r.join(' | ')} |`).join('\n');
 
 console.log('\n' + textTable(head, rows));
-if (lighthouse) console.log('\n' + textTable(lhHead.slice(0, 8), lhRows.map((r) => r.slice(0, 8))));
+if (lighthouse) console.log('\n' + textTable(lhHead.slice(0, 9), lhRows.map((r) => r.slice(0, 9))));
 console.log('\n' + plantReport);
 console.log('\nbudgets');
 for (const v of verdicts) console.log(`  ${v.ok ? 'ok  ' : 'FAIL'}  ${v.text}`);
@@ -206,10 +206,8 @@ this file is rewritten by it.
 ${mdTable(head, rows)}
 
 - **JS before modules**: gzip (level 9) size of every script the page's HTML names (the overlay scripts in
-  \`js/\` and the bundles in \`_next/\`) but for module code: the chunks of the modules drawn into the
-  page file, which the HTML names too so that they load beside the shell's (the files of the registry's
-  on-demand imports, from the build's loadable manifest).
-- **JS in all**: the same plus all module code the page loaded (named in its HTML or asked for later, with the chart library),
+  \`js/\` and the bundles in \`_next/\`); nothing else runs before the page shell creates its modules.
+- **JS in all**: the same plus every script the page asked for afterwards (module code, chart library),
   over ${RUNS} openings (not held to a budget: it is what the page's modules need).
 - Timing from \`file://\` in Chromium headless, ${CPU_SLOWDOWN}x CPU slow-down (\`Emulation.setCPUThrottlingRate\`), viewport
   360 px, a fresh browser context (empty storage) per opening, the host emulator injected before the page's
@@ -227,8 +225,10 @@ ${
     ? `
 ## Lighthouse
 
-Lighthouse 12.2.3, mobile (its default form factor and simulated throttling), the system Chromium headless,
-the built pages served on loopback as a web server would serve \`out/\` (text gzip-compressed, hashed bundles
+Lighthouse 12.2.3, mobile (its default form factor and simulated throttling), the system Chromium headless;
+of ${LIGHTHOUSE_RUNS} runs per page (the pages taking turns), the run with the median performance score, whose
+figures are all shown (**runs**: the lowest and highest performance score of the runs; total blocking time
+spreads the most). The built pages are served on loopback as a web server would serve \`out/\` (text gzip-compressed, hashed bundles
 cached), with the host emulator injected before the page scripts and the stand-in backend on loopback. The
 product-line CDN is not reachable here, so its pictures fail (which the best-practices score counts as
 console errors).
@@ -271,12 +271,10 @@ ${verdicts.map((v) => `- ${v.ok ? 'met' : '**not met**'}: ${v.text}`).join('\n')
 - Lighthouse performance: where the modules are stored in the page file, largest contentful paint is the
   first paint in the trace, but the simulation still charges every script the page names before it (about
   2.4-2.6 s of simulated mobile network); total blocking time is the framework's start (the Turbopack runtime
-  evaluating the bundles, then hydration, 100-300 ms with a wide run-to-run spread). On the diary the
+  evaluating the bundles, then hydration, 100-400 ms with a wide run-to-run spread). On the diary the
   largest content is the list or the empty diary, drawn once the store has been read in the browser. On the
-  home page the weather modules draw in the browser and their data arrives late; total blocking time adds the
-  chart library and the lunar calendar, each evaluated as one long task, and layout shift comes from the
-  24-hour and 15-day cards growing when their data arrives (at 412 px from 119 to 383 px and from 99 to 423
-  px), which a reserved height per layout would remove.
+  home page the weather modules draw in the browser and their data arrives late, and total blocking time
+  adds the chart library and the lunar calendar, each evaluated as one long task.
 - Preloading a page's module chunks from its HTML (\`<link rel="preload">\` for exactly the modules its
   page data lists, written by a post-build step from the loadable manifest) was measured and left out: in
   paired Lighthouse runs it moved largest contentful paint by -0.3 s to +0.2 s and the scores by no more

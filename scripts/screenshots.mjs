@@ -33,7 +33,7 @@ const shots = [
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'screenshots-'));
 const outDir = path.join(work, 'out');
 console.log(`building the tab pages and ${Object.keys(gallery).length} gallery pages ...`);
-const { backend } = await buildPages({ outDir, extraPages: gallery, logDir: path.join(work, 'logs') });
+const backend = await buildPages({ outDir, extraPages: gallery, logDir: path.join(work, 'logs') });
 const browser = await launchBrowser();
 fs.mkdirSync(target, { recursive: true });
 for (const file of fs.readdirSync(target)) if (file.endsWith('.png')) fs.rmSync(path.join(target, file));
