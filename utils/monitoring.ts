@@ -2,7 +2,7 @@ import type { BrowserOptions } from '@sentry/browser';
 import hostUtils from '@/utils/hostUtils';
 import { settings } from '@/utils/settings';
 
-type SentryModule = typeof import('@sentry/browser');
+type SentryModule = typeof import('@/utils/monitoringClient');
 
 // Page-wide names the host may call before the page has defined them, and the callback stubs
 // "dscb" + number of the bridge: a miss on any of them is host timing, not a page fault.
@@ -54,7 +54,7 @@ let running: SentryModule | undefined;
 export function startMonitoring(): Promise<SentryModule | undefined> {
   if (starting) return starting;
   if (!monitoringAllowed()) return Promise.resolve(undefined);
-  starting = import('@sentry/browser')
+  starting = import('@/utils/monitoringClient')
     .then((sentry) => {
       if (!sentry.getClient()) sentry.init(monitoringOptions(sentry, settings.SENTRY_DSN));
       running = sentry;
