@@ -19,6 +19,7 @@ export default function Module222({ configs }: ModuleProps) {
   const privacyUrl = privacyAddress(readPhead());
   const [failedLogo, setFailedLogo] = useState('');
   const [failedIcons, setFailedIcons] = useState<TabEntry['id'][]>([]);
+  const logoFailed = () => setFailedLogo(view.logo);
   const iconFailed = (id: TabEntry['id']) => setFailedIcons((ids) => (ids.includes(id) ? ids : [...ids, id]));
 
   const background: CSSProperties = view.colourMode
@@ -36,8 +37,8 @@ export default function Module222({ configs }: ModuleProps) {
             data-logo
             src={view.logo}
             alt={view.appName}
-            ref={settledPicture(undefined, () => setFailedLogo(view.logo))}
-            onError={() => setFailedLogo(view.logo)}
+            ref={settledPicture(undefined, logoFailed)}
+            onError={logoFailed}
           />
         ) : (
           <div className={styles.logo} style={{ backgroundColor: view.bgColorStart }} aria-label={view.appName}>

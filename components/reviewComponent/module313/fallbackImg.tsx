@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { settledPicture } from '@/utils/picture';
 import styles from './index.module.css';
 
@@ -17,7 +17,8 @@ interface Props {
 export default function FallbackImg({ src, label, tint, className }: Props) {
   const [failedSrc, setFailedSrc] = useState('');
   const [loadedSrc, setLoadedSrc] = useState('');
-  const pictureRef = useMemo(() => settledPicture(() => setLoadedSrc(src), () => setFailedSrc(src)), [src]);
+  const onLoad = () => setLoadedSrc(src);
+  const onError = () => setFailedSrc(src);
   const showImg = src !== '' && failedSrc !== src;
   const loaded = showImg && loadedSrc === src;
   return (
@@ -28,9 +29,9 @@ export default function FallbackImg({ src, label, tint, className }: Props) {
           className={styles.pictureImg}
           src={src}
           alt={label}
-          ref={pictureRef}
-          onLoad={() => setLoadedSrc(src)}
-          onError={() => setFailedSrc(src)}
+          ref={settledPicture(onLoad, onError)}
+          onLoad={onLoad}
+          onError={onError}
         />
       )}
     </div>
