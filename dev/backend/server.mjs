@@ -155,9 +155,19 @@ export async function startBackend(options = {}) {
     return send(res, req, 200, body);
   }
 
-  function checkAuth(req) {
+  function checkAuth(req, phead) {
     const header = req.headers.authorization;
-    return verifyAuthorization(Array.isArray(header) ? header[0] : header, keys);
+    return verifyAuthorization(Array.isArray(header) ? header[0] : header, { ...keys, phead });
+  }
+
+  /** The envelope's phead, read leniently: a body that does not parse is refused after the signature check. */
+  function pheadOf(text) {
+    try {
+      const phead = JSON.parse(text)?.data?.phead;
+      return phead && typeof phead === 'object' && !Array.isArray(phead) ? phead : null;
+    } catch {
+      return null;
+    }
   }
 
   async function handleService(req, res, url, entry) {
@@ -177,7 +187,9 @@ export async function startBackend(options = {}) {
     if (!isPageConfig && !isWeather && !isCity) throw new HttpFailure(404, `no service at ${route}`);
     if (req.method !== (isPageConfig ? 'GET' : 'POST')) throw new HttpFailure(405, `use ${isPageConfig ? 'GET' : 'POST'}`);
 
-    const verdict = checkAuth(req);
+    // The signed device id may only be known from the envelope's phead: the body comes first.
+    const text = isPageConfig ? '' : await readBody(req);
+    const verdict = checkAuth(req, isPageConfig ? null : pheadOf(text));
     entry.authorized = verdict.ok;
     if (!verdict.ok) {
       entry.reason = verdict.message;
@@ -196,7 +208,7 @@ export async function startBackend(options = {}) {
       }));
     }
 
-    const body = parseEnvelope(await readBody(req));
+    const body = parseEnvelope(text);
     entry.body = body;
     if (isCity) return answer(res, req, ok({ city: DEFAULT_CITY.cityName, cityCode: DEFAULT_CITY.cityCode }));
 
