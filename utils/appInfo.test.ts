@@ -257,7 +257,7 @@ describe('AppInfo.getHeader with host text of every kind', () => {
     const { Authorization } = AppInfo.getHeader();
     const auth = JSON.parse(Authorization);
     expect(auth[field]).toBe(sent);
-    const deviceId = typeof phead.phoneid === 'string' ? sent : '';
+    const deviceId = typeof (phead as Record<string, unknown>).phoneid === 'string' ? sent : '';
     const text = `prdId=${auth.prdid}&deviceId=${deviceId}&timestamp=${auth.timestamp}&key=${settings.SIGN_KEY}`;
     expect(auth.signature).toBe(createHash('md5').update(encodeURIComponent(text)).digest('hex'));
   });

@@ -76,6 +76,8 @@ const UNKNOWN_ID = 'the signed device id cannot be known from this request';
 
 /**
  * Verifies an Authorization header text, with the envelope's `phead` of the call when it has one.
+ * @param {unknown} header
+ * @param {{ signKey: string, aesKey: string, aesIv: string, now?: number, phead?: Record<string, unknown> | null }} options
  * @returns {{ ok: true, deviceId: string, auth: object } | { ok: false, message: string }}
  */
 export function verifyAuthorization(header, { signKey, aesKey, aesIv, now = Date.now(), phead = null }) {
