@@ -8,7 +8,8 @@ export const DEFAULT_SETTINGS = {
   API_SCHEME: 'https:',
   CDN_HOST: 'cdn.vesperin-weather.example.com',
   CDN_TEST_HOST: 'test-cdn.vesperin-weather.example.com',
-  CORVAN_HOST: 'www.corvan-platform.example.com',
+  // Empty: the production platform host is the API host.
+  CORVAN_HOST: '',
   CORVAN_TEST_HOST: 'test.corvan-platform.example.com',
   PLATFORM_CDN_HOST: 'static.corvan-platform.example.com',
   MALVO_HOST: 'www.malvo-site.example.com',
