@@ -73,7 +73,7 @@ describe('served pages', () => {
   });
 
   it('shows the loaded ad over the slot; a failed load removes the slot and keeps the device-id label', async () => {
-    const loads = await openServed(`/indexBuildLocal/${TAB_PAGES.mine}`, { heads: bigSlotIdentity(), host: { prdId: '155500', activityChannel: '1' } });
+    const loads = await openServed(`/indexBuildLocal/${TAB_PAGES.mine}`, { heads: bigSlotIdentity(), host: { prdId: '155500', activityChannel: '1', adHeight: 220 } });
     const box = await loads.page.waitForSelector('[data-ad-position="40024"]');
     const drawn = await box.evaluate((el) => el.getBoundingClientRect().toJSON());
     // Centred on the big slot as it was measured: 27.8 rem tall, 0.2 rem above the bottom (rem = 10 px).
