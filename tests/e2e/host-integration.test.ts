@@ -168,6 +168,42 @@ describe.runIf(hasWeatherModules)('the built home page from file://, with the ho
     expect(calls.every((c: { authorized: boolean }) => c.authorized)).toBe(true);
   });
 
+  // The heads real phones send, each through every channel a host may offer.
+  const HEADS: Array<[string, Record<string, unknown>]> = [
+    ['Chinese brand and model names', { names: 'chinese' }],
+    ['an id in Base64 wrapped at 76 characters', { idEncoding: 'wrapped', deviceId: `${EMULATED_DEVICE}-oaid-3f2a9c1e-7b44-4d0e-9a61-5c8e2b7d0f13` }],
+    ['an id in Base64 without its padding', { idEncoding: 'unpadded' }],
+    ['no signatureD', { signatureD: 'none' }],
+    ["signatureD under the app's own key", { signatureD: 'otherKey' }],
+    ['a product id with an unpaired surrogate', { prdId: '166001\ud800' }],
+  ];
+  const CASES = HEADS.flatMap(([name, head]) => (['object', 'function', 'prompt'] as const).map((channel) => [name, channel, head] as const));
+
+  it.each(CASES)('with %s through the %s channel, the home tab shows live weather and the stand-in accepts every call', async (_name, channel, head) => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    const busy: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('网络繁忙')) busy.push(m.text());
+    });
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('getCustomizeWeather')) sent.push(r.headers().authorization ?? '');
+    });
+    await page.addInitScript({ content: hostScript({ deviceId: EMULATED_DEVICE, channel, ...head }) });
+    const before = backend.calls().length;
+    await page.goto(fileUrl(TAB_PAGES.home, out));
+    await page.waitForFunction(() => /^-?\d+°C$/.test(document.querySelector('[data-module="module232"] [data-role="temperature"]')?.textContent ?? ''), null, { timeout: 15_000 });
+    const weather = () => backend.calls().slice(before).filter((c: { path: string }) => c.path.includes('getCustomizeWeather'));
+    await expect.poll(() => weather().length, { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
+    const signedId = String(head.deviceId ?? EMULATED_DEVICE);
+    expect(weather().map((c: { authorized: boolean; deviceId?: string; reason?: string }) => [c.authorized, c.deviceId, c.reason])).toEqual(weather().map(() => [true, signedId, undefined]));
+    expect(sent.every((value) => /^[\x20-\x7e]+$/.test(value))).toBe(true);
+    if (head.names === 'chinese') expect(JSON.parse(sent[0])).toMatchObject({ brand: '华为', phoneType: '华为', mobileName: '华为 Mate 60 Pro 雅川青' });
+    expect(busy).toEqual([]);
+    await context.close();
+  });
+
   it('signed with a clock ten minutes behind, they are refused', async () => {
     const calls = await weatherCallsOf(Date.now() - TEN_MINUTES);
     expect(calls.map((c: { reason?: string }) => c.reason)).toContain('timestamp outside 5 minutes');
