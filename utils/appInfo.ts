@@ -97,12 +97,12 @@ const LONE_OR_PAIRED_SURROGATE = /[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]
  * The text with every unpaired surrogate half replaced by U+FFFD. Host records may carry broken
  * UTF-16 (a name cut in the middle of an emoji); URL component encoding throws on it.
  */
-export function wellFormed(text: string): string {
+function wellFormed(text: string): string {
   return text.replace(LONE_OR_PAIRED_SURROGATE, (match) => (match.length === 2 ? match : '\ufffd'));
 }
 
 /** A copy of a JSON value whose texts, member names included, are all well-formed. */
-export function wellFormedDeep<T>(value: T): T {
+function wellFormedDeep<T>(value: T): T {
   if (typeof value === 'string') return wellFormed(value) as T;
   if (Array.isArray(value)) return value.map((item) => wellFormedDeep(item)) as T;
   if (isHead(value)) {

@@ -187,8 +187,8 @@ export async function startBackend(options = {}) {
     if (!isPageConfig && !isWeather && !isCity) throw new HttpFailure(404, `no service at ${route}`);
     if (req.method !== (isPageConfig ? 'GET' : 'POST')) throw new HttpFailure(405, `use ${isPageConfig ? 'GET' : 'POST'}`);
 
-    // The signed device id may only be known from the envelope's phead: the body comes first.
-    const text = isPageConfig ? '' : await readBody(req);
+    // The signed device id may only be known from the envelope's phead.
+    const text = req.bodyText ?? '';
     const verdict = checkAuth(req, isPageConfig ? null : pheadOf(text));
     entry.authorized = verdict.ok;
     if (!verdict.ok) {
@@ -260,10 +260,13 @@ export async function startBackend(options = {}) {
       if (url.pathname.startsWith('/__')) return await handleControl(req, res, url);
       entry.path = url.pathname;
       entry.query = Object.fromEntries(url.searchParams);
+      // Read before the call is logged, so that a logged call has its verdict from the start.
+      if (req.method === 'POST') req.bodyText = await readBody(req);
       record(entry);
       await handleService(req, res, url, entry);
     } catch (error) {
       const status = error instanceof HttpFailure ? error.status : 500;
+      if (entry.seq === undefined && entry.query !== undefined) record(entry);
       entry.reason = error.message;
       send(res, req, status, failure(status, error instanceof HttpFailure ? error.message : `internal error: ${error.message}`));
     }

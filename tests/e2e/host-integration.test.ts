@@ -168,6 +168,9 @@ describe.runIf(hasWeatherModules)('the built home page from file://, with the ho
     expect(calls.every((c: { authorized: boolean }) => c.authorized)).toBe(true);
   });
 
+  /** How many calls there are once each has its verdict (the stand-in logs a call on arrival, and judges it once its body is in); 0 before. */
+  const settled = (calls: Array<{ authorized?: boolean }>) => (calls.every((c) => c.authorized !== undefined) ? calls.length : 0);
+
   // The heads real phones send, each through every channel a host may offer.
   const HEADS: Array<[string, Record<string, unknown>]> = [
     ['Chinese brand and model names', { names: 'chinese' }],
@@ -195,9 +198,10 @@ describe.runIf(hasWeatherModules)('the built home page from file://, with the ho
     await page.goto(fileUrl(TAB_PAGES.home, out));
     await page.waitForFunction(() => /^-?\d+°C$/.test(document.querySelector('[data-module="module232"] [data-role="temperature"]')?.textContent ?? ''), null, { timeout: 15_000 });
     const weather = () => backend.calls().slice(before).filter((c: { path: string }) => c.path.includes('getCustomizeWeather'));
-    await expect.poll(() => weather().length, { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
+    await expect.poll(() => settled(weather()), { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
     const signedId = String(head.deviceId ?? EMULATED_DEVICE);
-    expect(weather().map((c: { authorized: boolean; deviceId?: string; reason?: string }) => [c.authorized, c.deviceId, c.reason])).toEqual(weather().map(() => [true, signedId, undefined]));
+    const judged = weather().filter((c: { authorized?: boolean }) => c.authorized !== undefined);
+    expect(judged.map((c: { authorized: boolean; deviceId?: string; reason?: string }) => [c.authorized, c.deviceId, c.reason])).toEqual(judged.map(() => [true, signedId, undefined]));
     expect(sent.every((value) => /^[\x20-\x7e]+$/.test(value))).toBe(true);
     if (head.names === 'chinese') expect(JSON.parse(sent[0])).toMatchObject({ brand: '华为', phoneType: '华为', mobileName: '华为 Mate 60 Pro 雅川青' });
     expect(busy).toEqual([]);
@@ -238,8 +242,8 @@ describe.runIf(hasWeatherModules)('the built home page from file://, with the ho
       const frame = await screen();
       await frame.waitForFunction(() => /^-?\d+°C$/.test(document.querySelector('[data-module="module232"] [data-role="temperature"]')?.textContent ?? ''), null, { timeout: 15_000 });
       const weather = () => backend.calls().slice(since).filter((c: { path: string }) => c.path.includes('getCustomizeWeather'));
-      await expect.poll(() => weather().length, { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
-      expect(weather().filter((c: { authorized: boolean }) => !c.authorized)).toEqual([]);
+      await expect.poll(() => settled(weather()), { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
+      expect(weather().filter((c: { authorized?: boolean }) => c.authorized === false)).toEqual([]);
     }
 
     it.each([
