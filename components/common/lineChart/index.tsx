@@ -11,7 +11,7 @@ export interface LineChartProps extends CurveInput {
   areaColor?: string;
 }
 
-/** Point radius and outline, in layout pixels. */
+/** Point radius and the outline of a hollow point, in layout pixels. */
 const POINT_RADIUS = 3;
 const HOLLOW_OUTLINE = 1.5;
 
@@ -45,7 +45,7 @@ export default function LineChart({ color, lineCircleType, areaColor, ...input }
             key={i}
             cx={`${(p.x / shape.width) * 100}%`}
             cy={`${(p.y / CURVE_BOX_HEIGHT) * 100}%`}
-            r={solid ? POINT_RADIUS : POINT_RADIUS - HOLLOW_OUTLINE / 2}
+            r={POINT_RADIUS}
             fill={solid ? color : '#fff'}
             stroke={solid ? 'none' : color}
             strokeWidth={solid ? 0 : HOLLOW_OUTLINE}

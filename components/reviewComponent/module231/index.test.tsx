@@ -205,6 +205,16 @@ describe('24-hour forecast: first frame', () => {
     expect(container.textContent).toContain('--');
   });
 
+  it('keeps the place of the weather picture before data without showing one', async () => {
+    requestMock.mockReturnValue(new Promise(() => {}));
+    const { container } = show({ ifShowWeaBg: 1, rainyBg: 'https://pics.example/rain.png' });
+    await advance();
+    const picture = container.querySelector('img')!;
+    expect(picture.getAttribute('src')).toBe('https://pics.example/rain.png');
+    expect(picture.style.visibility).toBe('hidden');
+    expect(picture.getAttribute('alt')).toBe('');
+  });
+
   it('is drawn from the options alone: the same frame whatever the store holds and whatever the time', () => {
     const configs = { name: 'module231', cardStyle: 2, title: '逐小时' };
     const first = renderToString(<Module231 configs={configs} />);

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { CURVE_AREA_COLOR } from '@/utils/chart';
 import type { ModuleProps } from '@/utils/types';
 import {
+  bgList,
   CONFIG_24_HOUR,
   getBgPicture,
   getIcon,
@@ -10,6 +11,7 @@ import {
   readHourly,
   readRealTime,
   rem,
+  safePicture,
   textOf,
   useFollowCity,
   type HourlyWeather,
@@ -118,12 +120,26 @@ function Layout1({ hours, blank, view, opts, curve }: LayoutProps & { curve: Cur
   );
 }
 
+/**
+ * Tells when a picture fails. A picture drawn into the page file may have failed before the page's
+ * scripts could hear of it, so a picture already settled is checked once they start.
+ */
+function usePictureFailed(src: string) {
+  const ref = useRef<HTMLImageElement | null>(null);
+  const [failedSrc, setFailedSrc] = useState('');
+  useEffect(() => {
+    const img = ref.current;
+    if (img?.complete && typeof img.decode === 'function') img.decode().catch(() => setFailedSrc(src));
+  }, [src]);
+  return { ref, failed: failedSrc === src, onError: () => setFailedSrc(src) };
+}
+
 function AxisLine() {
-  const [failed, setFailed] = useState(false);
+  const picture = usePictureFailed(Y_AXIS_PICTURE);
   // The drawn line stays under the picture, so the axis shows when the picture cannot load.
   return (
     <div className={styles.axisLine}>
-      {!failed && <img className={styles.axisPicture} src={Y_AXIS_PICTURE} alt="" onError={() => setFailed(true)} />}
+      {!picture.failed && <img ref={picture.ref} className={styles.axisPicture} src={Y_AXIS_PICTURE} alt="" onError={picture.onError} />}
     </div>
   );
 }
@@ -212,18 +228,29 @@ function TileLayout({ hours, blank, view, opts }: LayoutProps) {
   );
 }
 
-function WeatherPicture({ current, opts }: { current: RealTimeWeather; opts: Options231 }) {
-  const src = getBgPicture(current.weatherCustomDesc, opts, false);
-  const [failedSrc, setFailedSrc] = useState('');
+function WeatherPicture({ current, opts, blank }: { current: RealTimeWeather; opts: Options231; blank: boolean }) {
+  // Before data no weather is known: the place of the picture is kept, with none of them shown.
+  const src = blank ? (bgList.map((row) => safePicture(opts[row.key])).find(Boolean) ?? '') : getBgPicture(current.weatherCustomDesc, opts, false);
+  const picture = usePictureFailed(src);
   if (!src) return null;
-  if (failedSrc === src) {
+  const desc = blank ? '' : textOf(current.weatherCustomDesc);
+  if (picture.failed) {
     return (
-      <div className={styles.weaBgFallback} role="img" aria-label={textOf(current.weatherCustomDesc)}>
-        {textOf(current.weatherCustomDesc)}
+      <div className={styles.weaBgFallback} role={blank ? undefined : 'img'} aria-label={blank ? undefined : desc}>
+        {desc}
       </div>
     );
   }
-  return <img className={styles.weaBg} src={src} alt={textOf(current.weatherCustomDesc)} onError={() => setFailedSrc(src)} />;
+  return (
+    <img
+      ref={picture.ref}
+      className={styles.weaBg}
+      style={blank ? { visibility: 'hidden' } : undefined}
+      src={src}
+      alt={desc}
+      onError={picture.onError}
+    />
+  );
 }
 
 /** The city a call asked for, as compared between calls: no code at all and an empty one both mean "locate me". */
@@ -292,7 +319,7 @@ export default function Module231({ configs }: ModuleProps) {
           {view.title}
         </div>
       )}
-      {view.showWeaBg && <WeatherPicture current={current} opts={opts} />}
+      {view.showWeaBg && <WeatherPicture current={current} opts={opts} blank={blank} />}
       {view.style === 1 && <Layout1 {...layout} curve={curve} />}
       {view.style === 2 && <Layout2 {...layout} curve={curve} />}
       {(view.style === 3 || view.style === 4 || view.style === 5) && <TileLayout {...layout} />}
