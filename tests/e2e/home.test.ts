@@ -297,4 +297,51 @@ describe('the layout galleries, rendered by the preview from the configuration s
     expect(watch.errors).toEqual([]);
     await close();
   });
+
+  it('stands each axis label of the chart panel at the height its temperature has on the curve', async () => {
+    const { page, watch, close } = await openTab('a loopback server', 'gallery-module231');
+    const panel = card(page, 'module231', 2);
+    await expect.poll(() => panel.locator('[data-curve] circle').count()).toBe(24);
+    const { labels, points, temps } = await panel.evaluate((el) => {
+      const middle = (r: DOMRect) => r.top + r.height / 2;
+      return {
+        labels: Array.from(el.querySelectorAll('[data-axis-label]'), (l) => [Number(l.textContent), middle(l.getBoundingClientRect())]),
+        points: Array.from(el.querySelectorAll('[data-curve] circle'), (c) => middle(c.getBoundingClientRect())),
+        // the pill shows the current hour's temperature, rounded down
+        temps: Number(el.querySelector('[data-now] span:last-child')!.textContent!.replace('°', '')),
+      };
+    });
+    const [[high, yHigh], [base, yBase], [low, yLow]] = labels;
+    expect(base - low).toBe(high - base);
+    // one scale: the labels are evenly spaced by height as by temperature
+    expect(Math.abs(yHigh - yBase - (yBase - yLow))).toBeLessThan(1);
+    const heightOf = (t: number) => yBase - ((t - base) / (high - base)) * (yBase - yHigh);
+    // every hour lies between the base and the top label, the current one within a degree below its reading
+    for (const y of points) expect(y <= yBase + 1 && y >= yHigh - 1).toBe(true);
+    expect(points[0]).toBeLessThanOrEqual(heightOf(temps) + 1);
+    expect(points[0]).toBeGreaterThanOrEqual(heightOf(temps + 1) - 1);
+    expect(Math.max(...points)).toBeGreaterThan(heightOf(base + 1) - 1);
+    expect(watch.errors).toEqual([]);
+    await close();
+  });
+
+  it('draws the 15-day bottom line along the shown days, and keeps the icons of the date list in one column', async () => {
+    const { page, watch, close } = await openTab('a loopback server', 'gallery-module234');
+    const columns = card(page, 'module234', 1);
+    await expect.poll(() => columns.locator('[data-day]').count()).toBe(14);
+    const { line, days } = await columns.evaluate((el) => {
+      const line = el.querySelector('[data-bottom-line]')!.getBoundingClientRect();
+      const all = Array.from(el.querySelectorAll('[data-day]'), (d) => d.getBoundingClientRect());
+      return { line: [line.left, line.right], days: [all[0].left, all.at(-1)!.right] };
+    });
+    expect(line.map(Math.round)).toEqual(days.map(Math.round));
+
+    const list = card(page, 'module234', 4);
+    await expect.poll(() => list.locator('[data-day]').count()).toBe(5);
+    const icons = await list.evaluate((el) => Array.from(el.querySelectorAll('[data-day] [role="img"], [data-day] img'), (i) => Math.round(i.getBoundingClientRect().left)));
+    expect(icons).toHaveLength(5);
+    expect(new Set(icons).size).toBe(1);
+    expect(watch.errors).toEqual([]);
+    await close();
+  });
 });
