@@ -202,6 +202,37 @@ describe.each(FAULTS)('the 24-hour and 15-day cards with the backend %s', (_name
   });
 });
 
+describe('the 24-hour and 15-day cards when their data comes', () => {
+  it.each([360, 412])('move nothing of theirs on a %d px screen: no layout shift inside them', async (width) => {
+    const context = await browser.newContext({ viewport: { width, height: 740 } });
+    await context.route(BACKEND_CALLS, (route) => forwardToBackend(route, backend.url));
+    await context.route(/^https?:\/\/(test-)?cdn\./, (route) => route.abort('internetdisconnected'));
+    await context.addInitScript({ content: hostScript({ answerDelayMs: 5 }) });
+    await context.addInitScript(() => {
+      const moved: string[] = [];
+      (window as unknown as { __moved: string[] }).__moved = moved;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as Array<PerformanceEntry & { sources?: Array<{ node?: Node }> }>) {
+          for (const source of entry.sources ?? []) {
+            const el = source.node instanceof Element ? source.node : source.node?.parentElement;
+            const card = el?.closest('[data-module="module231"], [data-module="module234"]');
+            if (card) moved.push(`${card.getAttribute('data-module')}: ${el!.outerHTML.slice(0, 80)}`);
+          }
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    const page = await context.newPage();
+    const watch = watchPage(page);
+    await page.goto(`${site.url}/indexBuildLocal/${TAB_PAGES.home}.html`);
+    await waitForShell(page);
+    await untilFilled(page);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
+    expect(await page.evaluate(() => (window as unknown as { __moved: string[] }).__moved)).toEqual([]);
+    expect(watch.errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the 24-hour and 15-day cards while their first answer is on its way', () => {
   it('hold the height their data fills, so that nothing below them moves when it comes', async () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 740 } });

@@ -215,6 +215,21 @@ describe('24-hour forecast: first frame', () => {
     expect(picture.getAttribute('alt')).toBe('');
   });
 
+  it('notices an axis picture that failed before the page\'s scripts started, and draws the line instead', async () => {
+    requestMock.mockReturnValue(new Promise(() => {}));
+    // jsdom loads no pictures: this one has settled as broken
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', { configurable: true, value: () => Promise.reject(new Error('broken')) });
+    const complete = vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
+    try {
+      const { container } = show({ cardStyle: 2 });
+      await advance();
+      expect(container.querySelector('img[src$="module231_yAxis.png"]')).toBeNull();
+    } finally {
+      delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+      complete.mockRestore();
+    }
+  });
+
   it('is drawn from the options alone: the same frame whatever the store holds and whatever the time', () => {
     const configs = { name: 'module231', cardStyle: 2, title: '逐小时' };
     const first = renderToString(<Module231 configs={configs} />);

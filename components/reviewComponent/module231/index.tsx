@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { CURVE_AREA_COLOR } from '@/utils/chart';
 import type { ModuleProps } from '@/utils/types';
 import {
@@ -125,23 +125,21 @@ function Layout1({ hours, blank, view, opts, curve }: LayoutProps & { curve: Cur
  * scripts could hear of it, so a picture already settled is checked once they start.
  */
 function usePictureFailed(src: string) {
-  const ref = useRef<HTMLImageElement | null>(null);
   const [failedSrc, setFailedSrc] = useState('');
-  useEffect(() => {
-    const img = ref.current;
-    if (img?.complete && typeof img.decode === 'function') img.decode().catch(() => setFailedSrc(src));
-  }, [src]);
-  return { ref, failed: failedSrc === src, onError: () => setFailedSrc(src) };
+  const onError = useCallback(() => setFailedSrc(src), [src]);
+  const check = useCallback(
+    (img: HTMLImageElement | null) => {
+      if (img?.complete && typeof img.decode === 'function') img.decode().catch(onError);
+    },
+    [onError],
+  );
+  return { check, failed: failedSrc === src, onError };
 }
 
 function AxisLine() {
-  const picture = usePictureFailed(Y_AXIS_PICTURE);
+  const { check, failed, onError } = usePictureFailed(Y_AXIS_PICTURE);
   // The drawn line stays under the picture, so the axis shows when the picture cannot load.
-  return (
-    <div className={styles.axisLine}>
-      {!picture.failed && <img ref={picture.ref} className={styles.axisPicture} src={Y_AXIS_PICTURE} alt="" onError={picture.onError} />}
-    </div>
-  );
+  return <div className={styles.axisLine}>{!failed && <img ref={check} className={styles.axisPicture} src={Y_AXIS_PICTURE} alt="" onError={onError} />}</div>;
 }
 
 function Layout2({ hours, blank, view, opts, curve }: LayoutProps & { curve: Curve | null }) {
@@ -150,7 +148,7 @@ function Layout2({ hours, blank, view, opts, curve }: LayoutProps & { curve: Cur
     <div className={styles.panel2}>
       <div className={styles.axis2}>
         {/* The labels stand at the heights of their temperatures on the curve's own scale. */}
-        <div className={styles.axisLabels}>
+        <div key={curve ? 'drawn' : 'blank'} className={styles.axisLabels}>
           {axisLabels(curve?.minTemp ?? null, curve?.step).map((label, i) => (
             <span key={i} className={styles[`axisLabel${i}`]} data-axis-label>
               {label}
@@ -231,10 +229,10 @@ function TileLayout({ hours, blank, view, opts }: LayoutProps) {
 function WeatherPicture({ current, opts, blank }: { current: RealTimeWeather; opts: Options231; blank: boolean }) {
   // Before data no weather is known: the place of the picture is kept, with none of them shown.
   const src = blank ? (bgList.map((row) => safePicture(opts[row.key])).find(Boolean) ?? '') : getBgPicture(current.weatherCustomDesc, opts, false);
-  const picture = usePictureFailed(src);
+  const { check, failed, onError } = usePictureFailed(src);
   if (!src) return null;
   const desc = blank ? '' : textOf(current.weatherCustomDesc);
-  if (picture.failed) {
+  if (failed) {
     return (
       <div className={styles.weaBgFallback} role={blank ? undefined : 'img'} aria-label={blank ? undefined : desc}>
         {desc}
@@ -243,12 +241,12 @@ function WeatherPicture({ current, opts, blank }: { current: RealTimeWeather; op
   }
   return (
     <img
-      ref={picture.ref}
+      ref={check}
       className={styles.weaBg}
       style={blank ? { visibility: 'hidden' } : undefined}
       src={src}
       alt={desc}
-      onError={picture.onError}
+      onError={onError}
     />
   );
 }
@@ -320,9 +318,10 @@ export default function Module231({ configs }: ModuleProps) {
         </div>
       )}
       {view.showWeaBg && <WeatherPicture current={current} opts={opts} blank={blank} />}
-      {view.style === 1 && <Layout1 {...layout} curve={curve} />}
-      {view.style === 2 && <Layout2 {...layout} curve={curve} />}
-      {(view.style === 3 || view.style === 4 || view.style === 5) && <TileLayout {...layout} />}
+      {/* The data replaces the placeholders with new nodes, not moved ones: nothing is seen to shift. */}
+      {view.style === 1 && <Layout1 key={String(blank)} {...layout} curve={curve} />}
+      {view.style === 2 && <Layout2 key={String(blank)} {...layout} curve={curve} />}
+      {(view.style === 3 || view.style === 4 || view.style === 5) && <TileLayout key={String(blank)} {...layout} />}
     </div>
   );
 }

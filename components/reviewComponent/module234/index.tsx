@@ -121,21 +121,23 @@ export default function Module234({ configs }: ModuleProps) {
       <div className={styles.title} style={{ marginTop: rem(view.headerMarginTop), fontWeight: view.titleWeight }}>
         {TITLE}
       </div>
+      {/* The data replaces the placeholders with new nodes, not moved ones: nothing is seen to shift. */}
       {style === 1 && (
         <div style={columnsPadding}>
-          <Layout1 days={shownDays} blank={blank} view={view} opts={opts} curves={curves} />
+          <Layout1 key={String(blank)} days={shownDays} blank={blank} view={view} opts={opts} curves={curves} />
         </div>
       )}
       {style === 5 && (
         <div style={columnsPadding}>
-          <Layout5 days={shownDays} blank={blank} view={view} opts={opts} ext={ext} />
+          <Layout5 key={String(blank)} days={shownDays} blank={blank} view={view} opts={opts} ext={ext} />
         </div>
       )}
       {(style === 2 || style === 4 || style === 7) && (
-        <PagedList style={style} page={pageDays(shownDays, pageIndex)} blank={blank} pageIndex={pageIndex} view={view} opts={opts} onTurn={setPageIndex} />
+        <PagedList key={String(blank)} style={style} page={pageDays(shownDays, pageIndex)} blank={blank} pageIndex={pageIndex} view={view} opts={opts} onTurn={setPageIndex} />
       )}
       {style === 3 && (
         <ExpandList
+          key={String(blank)}
           days={expanded ? shownDays : shownDays.slice(0, PAGE_SIZE)}
           blank={blank}
           expanded={expanded}
@@ -143,8 +145,8 @@ export default function Module234({ configs }: ModuleProps) {
           onToggle={() => setExpanded(!expanded)}
         />
       )}
-      {style === 6 && <DayStrip days={shownDays} blank={blank} selected={selected} view={view} opts={opts} onPick={pickForHome} />}
-      {style === 8 && <DayGrid days={shownDays} blank={blank} selected={selected} opts={opts} onPick={clickDateBycard8} />}
+      {style === 6 && <DayStrip key={String(blank)} days={shownDays} blank={blank} selected={selected} view={view} opts={opts} onPick={pickForHome} />}
+      {style === 8 && <DayGrid key={String(blank)} days={shownDays} blank={blank} selected={selected} opts={opts} onPick={clickDateBycard8} />}
     </div>
   );
 }
