@@ -13,7 +13,7 @@ export interface LineChartProps extends CurveInput {
 
 /** Point radius and the outline of a hollow point, in layout pixels. */
 const POINT_RADIUS = 3;
-const HOLLOW_OUTLINE = 1.5;
+const HOLLOW_OUTLINE = 2;
 
 /**
  * One smooth temperature curve filling the element it is placed in, 4 px from its top and bottom.
