@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { startBackend } from '../../dev/backend/server.mjs';
-import { BACKEND_CALLS, forwardToBackend, hostScript, launchBrowser, OUT, serveDir, TAB_PAGES, waitForShell, watchPage } from './helpers';
+import { BACKEND_CALLS, forwardToBackend, hostScript, launchBrowser, OUT, ROOT, serveDir, TAB_PAGES, waitForShell, watchPage } from './helpers';
 
 // The 24-hour and 15-day cards of the home tab while the backend is slow, failing or answering
 // nonsense: on first load, after a good load, and with a city picked while it fails. A failed
@@ -258,5 +258,27 @@ describe('the 24-hour and 15-day cards while their first answer is on its way', 
     expect([filled.hours.height, filled.days.height]).toEqual([first.hours.height, first.days.height]);
     expect(watch.errors).toEqual([]);
     await context.close();
+  });
+});
+
+describe('the page files', () => {
+  // The modules drawn into a page file: the leading run of those the registry marks so.
+  const registry = fs.readFileSync(path.join(ROOT, 'components/pageShell/DynamicComponents.tsx'), 'utf8');
+  const marked = /PRERENDERED_MODULES[^=]*= new Set\(\[([^\]]*)\]/.exec(registry)![1];
+  const prerendered = new Set(Array.from(marked.matchAll(/'(module\d+)'/g), (m) => m[1]));
+
+  it.each(Object.entries(TAB_PAGES))('of the %s tab hold every leading drawn module, the forecasts with their placeholders', (_tab, infoId) => {
+    const { configs } = JSON.parse(fs.readFileSync(path.join(ROOT, 'data/pages', `${infoId}.json`), 'utf8')) as { configs: Array<{ name?: string }> };
+    const leading: string[] = [];
+    for (const { name } of configs) {
+      if (!name || !prerendered.has(name)) break;
+      leading.push(name);
+    }
+    const html = fs.readFileSync(path.join(outDir, 'indexBuildLocal', `${infoId}.html`), 'utf8');
+    expect(Array.from(html.matchAll(/data-module="(module\d+)"/g), (m) => m[1])).toEqual(leading);
+    for (const name of leading.filter((n) => n === 'module231' || n === 'module234')) {
+      const at = html.indexOf(`data-module="${name}"`);
+      expect(html.slice(at, at + 20_000)).toContain('data-placeholder');
+    }
   });
 });
