@@ -79,16 +79,8 @@ async function openTab(
   return { context, page, watch };
 }
 
-/** How many pixels of the canvas under `selector` are not transparent. */
-function inkOf(page: Page, selector: string) {
-  return page.$eval(selector, (canvas) => {
-    const c = canvas as HTMLCanvasElement;
-    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-    let ink = 0;
-    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) ink += 1;
-    return ink;
-  });
-}
+/** The drawing of the curve under `selector`, to compare before and after. */
+const drawing = (page: Page, selector: string) => page.$eval(selector, (strip) => strip.querySelector('[data-chart]')?.outerHTML ?? '');
 
 const textOf = async (page: Page, selector: string) => ((await page.textContent(selector)) ?? '').trim();
 
@@ -166,25 +158,33 @@ describe('the home tab when the backend fails', () => {
     await context.close();
   });
 
-  it('after a good load, that fails on a refresh: the followers empty their lists, the 24-hour curve stays drawn, the header keeps its weather', async () => {
+  it('after a good load, that fails on a refresh: the 24-hour and 15-day cards keep their weather and curve, the header keeps its weather', async () => {
     let failing = false;
-    const { context, page, watch } = await openTab(TAB_PAGES.home, { backendCall: (route) => (failing ? route.abort('connectionrefused') : forward(route)) });
+    const refused: WeatherCall[] = [];
+    const { context, page, watch } = await openTab(TAB_PAGES.home, {
+      backendCall: (route) => {
+        if (!failing) return forward(route);
+        const call = weatherCall(route);
+        if (call) refused.push(call);
+        return route.abort('connectionrefused');
+      },
+    });
     await expect.poll(async () => (await homeView(page)).hours).toBe(24);
     await expect.poll(async () => (await homeView(page)).days).toBe(14);
-    const curve = '[data-module="module231"] [data-curve] canvas';
-    await expect.poll(() => inkOf(page, curve)).toBeGreaterThan(50);
+    const curve = '[data-module="module231"] [data-curve]';
+    await expect.poll(() => drawing(page, curve)).toContain('circle');
+    const drawn = await drawing(page, curve);
     const header = await textOf(page, '[data-module="module232"] [data-role="data"]');
 
     failing = true;
     await page.evaluate(() => (window as unknown as { __host: { resume: () => void } }).__host.resume());
-    await expect.poll(async () => (await homeView(page)).hours).toBe(0);
-    await expect.poll(async () => (await homeView(page)).days).toBe(0);
+    await expect.poll(() => ['0', '3'].every((a) => refused.some((c) => c.a === a))).toBe(true);
     await page.waitForLoadState('networkidle');
     const view = await homeView(page);
-    expect(view.cardDigits).toEqual([false, false, false]);
+    expect([view.hours, view.days]).toEqual([24, 14]);
     // The header does not follow refreshes, so it keeps what it showed.
     expect(await textOf(page, '[data-module="module232"] [data-role="data"]')).toBe(header);
-    expect(await inkOf(page, curve)).toBeGreaterThan(50);
+    expect(await drawing(page, curve)).toBe(drawn);
     expect(watch.errors).toEqual([]);
     await context.close();
   });
@@ -288,27 +288,6 @@ describe('the home tab when the backend fails', () => {
     expect(await temperature()).toBe(`${answered[second.cityCode]}°C`);
     expect(await textOf(page, '[data-module="module232"] [data-role="location"]')).toBe(second.cityName);
     expect(JSON.parse((await page.evaluate((k) => localStorage.getItem(k), CITY))!)).toMatchObject(second);
-    expect(watch.errors).toEqual([]);
-    await context.close();
-  });
-});
-
-describe('the home tab when the chart code cannot be fetched', () => {
-  it('shows the 24-hour and 15-day lists without curves and no page error', async () => {
-    const chunks = path.join(outDir, '_next/static/chunks');
-    // The chart library's chunk: the one holding the attribute it marks its charts with.
-    const chart = fs.readdirSync(chunks).filter((f) => f.endsWith('.js') && fs.readFileSync(path.join(chunks, f), 'utf8').includes('_echarts_instance_'));
-    expect(chart.length).toBeGreaterThan(0);
-    const isChart = (url: string) => chart.some((c) => url.endsWith('/' + c));
-    const { context, page, watch } = await openTab(TAB_PAGES.home, {
-      setup: (ctx) => ctx.route('**/_next/static/chunks/*.js', (route) => (isChart(route.request().url()) ? route.abort('connectionrefused') : route.continue())),
-    });
-    await expect.poll(async () => (await homeView(page)).hours).toBe(24);
-    await expect.poll(async () => (await homeView(page)).days).toBe(14);
-    await page.waitForLoadState('networkidle');
-    expect(watch.failedRequests.some(isChart)).toBe(true);
-    expect(await page.$$('[data-curve] canvas')).toHaveLength(0);
-    expect(await page.getByRole('button', { name: '重试' }).count()).toBe(0);
     expect(watch.errors).toEqual([]);
     await context.close();
   });

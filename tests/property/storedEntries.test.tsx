@@ -24,11 +24,6 @@ import { CatchProbe, anyJson, anyText, counted, installEscapeTraps, mixed, repor
 installEscapeTraps();
 reportCounts('stored entries');
 
-vi.mock('@/utils/chart', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/utils/chart')>();
-  const { useRef } = await import('react');
-  return { ...actual, useLineChart: () => ({ ref: useRef<HTMLDivElement | null>(null), draw: () => {} }) };
-});
 
 /** Every entry of the store, as text. */
 function snapshot(): Record<string, string> {
