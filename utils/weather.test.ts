@@ -155,8 +155,8 @@ describe('latest answer wins', () => {
     await createWeatherLoader(1, CONFIG_24_HOUR, header)('2');
     slow.resolve({ realTimeWeather: { temperature: 1 } });
     await cardLoad;
-    expect(card).toHaveBeenCalledWith({ realTimeWeather: { temperature: 1 } });
-    expect(header).toHaveBeenCalledWith({ realTimeWeather: { temperature: 9 } });
+    expect(card).toHaveBeenCalledWith({ realTimeWeather: { temperature: 1 } }, 'show');
+    expect(header).toHaveBeenCalledWith({ realTimeWeather: { temperature: 9 } }, 'show');
   });
 });
 
