@@ -35,6 +35,8 @@ const refused = () => fetchMock.mockRejectedValue(new TypeError('fetch failed'))
 it.each([
   ['no connection', refused],
   ['an answer that is not JSON', () => fetchMock.mockResolvedValue(new Response('<html>'))],
+  ['a backend failure answer', () => fetchMock.mockResolvedValue(new Response(JSON.stringify({ success: false, code: 500 })))],
+  ['a form A failure answer', () => fetchMock.mockResolvedValue(new Response(JSON.stringify({ result: { status: 0, errorcode: 3 } })))],
 ])('%s: the busy message is shown on the page', async (_, setUp) => {
   setUp();
   await request({ url: '/a' });
@@ -55,8 +57,9 @@ it('shows one message for the calls of one refresh that fail together, and one a
 });
 
 it.each([
-  ['a backend failure answer', () => fetchMock.mockResolvedValue(new Response(JSON.stringify({ success: false, code: 500 }))), {}],
-  ['hideToast', refused, { hideToast: true }],
+  ['a success', () => fetchMock.mockResolvedValue(new Response(JSON.stringify({ success: true, code: 0, data: {} }))), {}],
+  ['hideToast on a transport failure', refused, { hideToast: true }],
+  ['hideToast on a backend failure', () => fetchMock.mockResolvedValue(new Response(JSON.stringify({ success: false, code: 500 }))), { hideToast: true }],
 ])('%s shows no busy message', async (_, setUp, options) => {
   setUp();
   await request({ url: '/a', ...options });

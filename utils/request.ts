@@ -126,6 +126,8 @@ export async function request(options: RequestOptions): Promise<any> {
       return answer.data;
     }
     if (test) console.log('请求FAIL:\nbody=>', method, envelope, '\nres=>', answer);
+    // a failed call, as a user sees it: no different from one that never came back
+    if (!options.hideToast) showBusyToast();
     options.fail?.(answer);
     options.finally?.();
     return answer;
@@ -167,7 +169,7 @@ let busyToastAt = -Infinity;
 
 /**
  * Tells the user on the page, once for the calls that fail together (one refresh issues several):
- * the page-wide small toast of the overlay scripts.
+ * the page-wide small toast of the overlay scripts. Transport failures also leave it in the log.
  */
 function showBusyToast(): void {
   if (typeof window === 'undefined') return;

@@ -90,10 +90,10 @@ describe('weather calls', () => {
     expect(sent.success ?? sent.fail ?? sent.finally ?? sent.maxTimeout).toBeUndefined();
   });
 
-  it('asks the city by network address with no members of its own', async () => {
+  it('asks the city by network address with no members of its own, and no busy message when it fails', async () => {
     requestMock.mockResolvedValueOnce({ city: '杭州' });
     expect(await getCityByIp()).toEqual({ ok: true, city: '杭州' });
-    expect(requestMock.mock.calls[0][0]).toMatchObject({ url: '/zanth-flow-service/api/weather/getCityByIp', data: {} });
+    expect(requestMock.mock.calls[0][0]).toMatchObject({ url: '/zanth-flow-service/api/weather/getCityByIp', data: {}, hideToast: true });
   });
 
   it.each([

@@ -138,7 +138,8 @@ export function getCustomizeWeather(a: WeatherCaller, cityCode: unknown, configT
 
 /** The city the service derives from the caller's network address; '' when it gives none. */
 export async function getCityByIp(): Promise<{ ok: boolean; city: string }> {
-  const answer = await request({ url: CITY_BY_IP_PATH, method: 'POST', data: {} });
+  // a failure here changes nothing the user sees, so it is not announced either
+  const answer = await request({ url: CITY_BY_IP_PATH, method: 'POST', data: {}, hideToast: true });
   const city = isRecord(answer) ? answer.city : undefined;
   return typeof city === 'string' && city !== '' ? { ok: true, city } : { ok: false, city: '' };
 }

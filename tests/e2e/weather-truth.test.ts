@@ -63,8 +63,6 @@ const COUNT_BUSY = `
 interface Fault {
   name: string;
   answer: (route: Route) => unknown;
-  /** a transport failure: the request client tells the user */
-  busy: boolean;
   slow?: boolean;
 }
 
@@ -152,11 +150,11 @@ const pickCity = (page: Page, city: object) =>
 const resume = (page: Page) => page.evaluate(() => (window as unknown as { __host: { resume: () => void } }).__host.resume());
 
 const FAULTS: Fault[] = [
-  { name: 'down', answer: (route) => route.abort('connectionrefused'), busy: true },
-  { name: 'failing', answer: forward, busy: false },
-  { name: 'answering a page that is not JSON', answer: forward, busy: true },
+  { name: 'down', answer: (route) => route.abort('connectionrefused') },
+  { name: 'failing', answer: forward },
+  { name: 'answering a page that is not JSON', answer: forward },
   // held past the page's time-out; the late answers never come
-  { name: 'slower than the time-out', answer: () => {}, busy: true, slow: true },
+  { name: 'slower than the time-out', answer: () => {}, slow: true },
 ];
 const SCENARIO: Record<string, string> = { failing: 'fail', 'answering a page that is not JSON': 'notjson' };
 
@@ -198,7 +196,8 @@ describe.each(FAULTS)('the backend $name', (fault) => {
     await settle(opened, fault);
     const view = await shown(page);
     expect(view).toEqual({ city: SHANGHAI.cityName, ...EMPTY });
-    expect(await busyToasts(page)).toBe(fault.busy ? 1 : 0);
+    expect(await busyToasts(page)).toBe(1);
+    expect(await busyOnScreen(page)).toBe(1);
     expect(watch.errors).toEqual([]);
     await context(opened);
   });
@@ -212,8 +211,8 @@ describe.each(FAULTS)('the backend $name', (fault) => {
     // the host hands back the city shown: the header and, through the bus, every module refetch
     await underFault(opened, fault, () => pickCity(page, SHANGHAI));
     expect(await shown(page)).toEqual(before);
-    expect((await busyToasts(page)) - toastsBefore).toBe(fault.busy ? 1 : 0);
-    if (fault.busy && !fault.slow) expect(await busyOnScreen(page)).toBe(1);
+    expect((await busyToasts(page)) - toastsBefore).toBe(1);
+    expect(await busyOnScreen(page)).toBe(1);
 
     // a host resume refetches the card, not the header; the card keeps its values too
     await underFault(opened, fault, () => resume(page));
@@ -229,7 +228,7 @@ describe.each(FAULTS)('the backend $name', (fault) => {
     const toastsBefore = await busyToasts(page);
     await underFault(opened, fault, () => pickCity(page, GUANGZHOU));
     expect(await shown(page)).toEqual({ city: GUANGZHOU.cityName, ...EMPTY });
-    expect((await busyToasts(page)) - toastsBefore).toBe(fault.busy ? 1 : 0);
+    expect((await busyToasts(page)) - toastsBefore).toBe(1);
 
     // back online, the next pick shows the new city's own weather
     opened.setFault(null);
