@@ -302,3 +302,45 @@ describe('the home tab\'s rhythm', () => {
     await opened.context.close();
   });
 });
+
+describe('the life index and its calendar library', () => {
+  // The calendar library's chunk: the one holding its own utility tables.
+  const chunks = path.join(outDir, '_next/static/chunks');
+  const almanac = () => fs.readdirSync(chunks).filter((f) => f.endsWith('.js') && fs.readFileSync(path.join(chunks, f), 'utf8').includes('LunarUtil'));
+
+  it('is fetched after the page has painted, and the card keeps its height when it arrives or fails', async () => {
+    const library = almanac();
+    expect(library).toHaveLength(1);
+    const heights: number[] = [];
+    for (const reachable of [false, true]) {
+      const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+      await context.route(BACKEND_CALLS, forward);
+      if (!reachable) await context.route(`**/${library[0]}`, (route) => route.abort('connectionrefused'));
+      await context.addInitScript({ content: hostScript({ answerDelayMs: 5 }) });
+      const page = await context.newPage();
+      const asked: number[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith(library[0])) asked.push(Date.now());
+      });
+      await page.goto(`${site.url}/indexBuildLocal/${TAB_PAGES.home}.html`);
+      await waitForShell(page);
+      const card = page.locator('[data-module="module235"]');
+      await expect.poll(() => asked.length).toBe(1);
+      await expect.poll(() => card.locator('[data-index]').first().textContent()).not.toMatch(/^--/);
+      if (reachable) await expect.poll(() => card.locator('[data-role="suitable"]').textContent()).not.toBe('--');
+      else await page.waitForLoadState('networkidle');
+      const [paint, fetched] = await page.evaluate(
+        (name) => [
+          performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
+          performance.getEntriesByType('resource').find((e) => e.name.endsWith(name))?.startTime ?? -1,
+        ],
+        library[0],
+      );
+      expect(paint).toBeGreaterThan(0);
+      expect(fetched).toBeGreaterThan(paint);
+      heights.push(Math.round((await card.boundingBox())!.height));
+      await context.close();
+    }
+    expect(heights[1]).toBe(heights[0]);
+  });
+});
