@@ -246,8 +246,11 @@ export function createWeatherLoader(
       shown = null;
       outcome = 'clear';
     }
-    onAnswer(answer, outcome);
-    settleFirst.answered();
+    try {
+      onAnswer(answer, outcome);
+    } finally {
+      settleFirst.answered();
+    }
   });
 }
 
