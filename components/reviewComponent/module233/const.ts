@@ -61,5 +61,8 @@ export const tabList2: readonly IconCell[] = [
 
 export const WEEKDAY_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 
-/** Style 1's temperature while there is none; also every clock value of the frame drawn into the page file. */
-export const NO_TEMPERATURE = '--';
+/** A value the data (or, in the frame drawn into the page file, the clock) has not given. */
+export const NO_VALUE = '--';
+
+/** Style 1's temperature while there is none. */
+export const NO_TEMPERATURE = NO_VALUE;

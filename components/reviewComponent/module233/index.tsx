@@ -1,7 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import type { ModuleProps } from '@/utils/types';
 import { CONFIG_24_HOUR, readHourly, readRealTime, useFollowCity, type HourlyWeather, type RealTimeWeather } from '@/utils/weather';
-import { NO_TEMPERATURE, tabList, tabList2, type IconCell } from './const';
+import { NO_VALUE, tabList, tabList2, type IconCell } from './const';
 import { useInBrowser } from '@/utils/prerender';
 import { settledPicture } from '@/utils/picture';
 import { formatDateLabel, getData, getData2, getLabel, resolveCardView } from './util';
@@ -54,10 +54,10 @@ export default function Module233({ configs }: ModuleProps) {
           {tabList.map((cell) => (
             <div key={cell.id} className={styles.cell1} data-cell={cell.id}>
               <div className={styles.label1} style={{ color: view.titleCol, fontSize: view.titleFont }}>
-                {cell.id !== 1 ? getLabel(cell, hourly) : inBrowser ? dateLabel : NO_TEMPERATURE}
+                {cell.id !== 1 ? getLabel(cell, hourly) : inBrowser ? dateLabel : NO_VALUE}
               </div>
               <div className={styles.value1} style={{ color: view.dataCol, fontSize: view.dataFont }}>
-                {cell.id === 1 && !inBrowser ? NO_TEMPERATURE : getData(cell.id, weather)}
+                {cell.id === 1 && !inBrowser ? NO_VALUE : getData(cell.id, weather)}
               </div>
             </div>
           ))}
