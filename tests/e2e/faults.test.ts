@@ -102,7 +102,7 @@ async function homeView(page: Page) {
 }
 
 /** The failure state: every weather module with its missing-data form. */
-const NO_WEATHER = { temperature: '30°C', air: '空气', condition: '', cardDigits: [false, false, false], hours: 0, days: 0 };
+const NO_WEATHER = { temperature: '--°C', air: '空气', condition: '', cardDigits: [false, false, false], hours: 0, days: 0 };
 
 /** A weather call as it left the page: its caller (`a`) and the city it asked for. */
 interface WeatherCall {
@@ -142,9 +142,9 @@ describe('the home tab when the backend fails', () => {
     await expect.poll(() => allAskedForHostCity(seen)).toBe(true);
     await page.waitForLoadState('networkidle');
     expect(await homeView(page)).toEqual(NO_WEATHER);
-    // The header still names the host's city and shows when it last tried.
+    // The header still names the host's city; no answer has brought weather, so there is no update time.
     expect(await textOf(page, '[data-module="module232"] [data-role="location"]')).toBe('上海');
-    expect(await textOf(page, '[data-module="module232"] [data-role="data"]')).toMatch(/更新于:\d{4}\/\d\d\/\d\d \d\d:\d\d$/);
+    expect(await textOf(page, '[data-module="module232"] [data-role="data"]')).toMatch(/更新于:--$/);
     if (busy) expect(watch.consoleErrors.some((t) => t.includes(busy))).toBe(true);
     expect(watch.errors).toEqual([]);
 
@@ -158,7 +158,7 @@ describe('the home tab when the backend fails', () => {
     await context.close();
   });
 
-  it('after a good load, that fails on a refresh: the 24-hour and 15-day cards keep their weather and curve, the header keeps its weather', async () => {
+  it('after a good load, that fails on a refresh: the 24-hour and 15-day cards keep their weather and curve, the header and the real-time card keep their weather', async () => {
     let failing = false;
     const refused: WeatherCall[] = [];
     const { context, page, watch } = await openTab(TAB_PAGES.home, {
@@ -175,6 +175,7 @@ describe('the home tab when the backend fails', () => {
     await expect.poll(() => drawing(page, curve)).toContain('circle');
     const drawn = await drawing(page, curve);
     const header = await textOf(page, '[data-module="module232"] [data-role="data"]');
+    const card = await textOf(page, '[data-module="module233"]');
 
     failing = true;
     await page.evaluate(() => (window as unknown as { __host: { resume: () => void } }).__host.resume());
@@ -182,6 +183,7 @@ describe('the home tab when the backend fails', () => {
     await page.waitForLoadState('networkidle');
     const view = await homeView(page);
     expect([view.hours, view.days]).toEqual([24, 14]);
+    expect(await textOf(page, '[data-module="module233"]')).toBe(card);
     // The header does not follow refreshes, so it keeps what it showed.
     expect(await textOf(page, '[data-module="module232"] [data-role="data"]')).toBe(header);
     expect(await drawing(page, curve)).toBe(drawn);
@@ -208,7 +210,7 @@ describe('the home tab when the backend fails', () => {
         forecast24HourWeather: { forecast24HourWeathers: [null, 5, { temperature: 'abc', weatherCustomDesc: { a: 1 }, time: {} }] },
         forecast15DayWeathers: { forecast15DayWeathers: [null, 'x', { maxTemperature: {}, minTemperature: 'q', date: {} }] },
       },
-      { temperature: '30°C', condition: '' },
+      { temperature: '--°C', condition: '' },
     ],
     [
       'oversized lists and extreme numbers',
@@ -239,7 +241,7 @@ describe('the home tab when the backend fails', () => {
     });
     await expect.poll(() => allAskedForHostCity(held.flatMap((h) => (h.call ? [h.call] : [])))).toBe(true);
     await page.clock.fastForward(10_001);
-    await expect.poll(async () => (await homeView(page)).temperature).toBe('30°C');
+    await expect.poll(async () => (await homeView(page)).temperature).toBe('--°C');
     expect(await homeView(page)).toEqual(NO_WEATHER);
 
     // The answers arrive after all; the page keeps what the time-out left.
@@ -309,7 +311,7 @@ describe('tab pages without a host', () => {
   it('the home header, with no location to ask for, keeps its placeholder and writes no city', async () => {
     const { context, page } = await openTab(TAB_PAGES.home, { host: false });
     await page.waitForLoadState('networkidle');
-    expect(await textOf(page, '[data-module="module232"] [data-role="temperature"]')).toBe('30°C');
+    expect(await textOf(page, '[data-module="module232"] [data-role="temperature"]')).toBe('--°C');
     expect(await page.evaluate((k) => localStorage.getItem(k), CITY)).toBeNull();
     await context.close();
   });

@@ -286,14 +286,14 @@ describe('24-hour forecast: layouts', () => {
     expect(srcs[1]).toMatch(/module231_weather_sunny\.png$/);
   });
 
-  it('shows a badge where an icon cannot load', async () => {
+  it('shows the condition drawing where an icon cannot load', async () => {
     const { container } = show({ cardStyle: 5 });
     await advance();
     const img = container.querySelector('img')!;
     act(() => {
       img.dispatchEvent(new Event('error'));
     });
-    expect(screen.getAllByRole('img', { name: '多云' })[0].textContent).toBe('多');
+    expect(screen.getAllByRole('img', { name: '多云' })[0].getAttribute('data-drawn')).toBe('cloudySunIcon');
   });
 
   it('shows the weather picture of the current condition only from a configured picture', async () => {
