@@ -39,21 +39,53 @@ function localDate(value: unknown): Date | null {
 }
 
 /**
+ * n × 10^places rounded to a whole number (up, or halves up for `halfUp`), worked out on the
+ * decimal text of n so that no binary rounding enters; null for text that is no plain decimal.
+ */
+function exactScaled(n: number, places: number, halfUp: boolean): bigint | null {
+  const m = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(n));
+  if (!m) return null;
+  const fraction = m[3] ?? '';
+  const exponent = Number(m[4] ?? 0) - fraction.length + places;
+  const digits = BigInt(m[2] + fraction);
+  const sign = m[1] ? -1n : 1n;
+  if (exponent >= 0) return sign * digits * 10n ** BigInt(exponent);
+  const unit = 10n ** BigInt(-exponent);
+  const value = sign * digits;
+  if (halfUp) return floorDiv(2n * value + unit, 2n * unit);
+  return -floorDiv(-value, unit);
+}
+
+function floorDiv(a: bigint, b: bigint): bigint {
+  const q = a / b;
+  return a % b !== 0n && a < 0n !== b < 0n ? q - 1n : q;
+}
+
+// More decimals than any number carries; also keeps the padding bounded.
+const MAX_DECIMALS = 100;
+
+/**
  * Rounds up to `decimals` places (towards positive infinity), with halves up for 0 places, and
- * groups the whole part by three.
+ * groups the whole part by three. A value or decimal count the number type cannot carry exactly
+ * gives the value's plain text instead of wrong digits.
  * @example numberFormat(1234567.891) === '1,234,567.90'
  * @example numberFormat(-1234.567) === '-1,234.56'
+ * @example numberFormat(1e21) === '1e+21'
  */
 export function numberFormat(number: unknown, decimals: number = 2, mark = '.', separator = ','): string {
   let n = Number(String(number).replace(/[^0-9+\-Ee.]/g, ''));
   if (!Number.isFinite(n)) n = 0;
   const d = Number.isFinite(Number(decimals)) ? Math.floor(Math.abs(Number(decimals))) : 0;
+  if (d > MAX_DECIMALS) return String(n);
   // Decided: correct for representation error, so 0.07 stays 0.07 instead of rising to 0.08.
-  let scaled = d > 0 ? Math.ceil(shiftDecimal(n, d)) : Math.round(n);
-  if (!Number.isFinite(scaled)) scaled = 0; // past the float range once scaled: nothing sound to show
-  const negative = scaled < 0;
-  const digits = BigInt(Math.abs(scaled)).toString().padStart(d + 1, '0');
-  const whole = digits.slice(0, digits.length - d).replace(/\B(?=(\d{3})+(?!\d))/g, separator);
+  const scaled = d > 0 ? Math.ceil(shiftDecimal(n, d)) : Math.round(n);
+  const exact = exactScaled(n, d, d === 0);
+  // The double must hold the exact result: past 2^53 it often holds a neighbour of it.
+  if (!Number.isFinite(scaled) || exact === null || BigInt(scaled) !== exact) return String(n);
+  const negative = exact < 0n;
+  const digits = (negative ? -exact : exact).toString().padStart(d + 1, '0');
+  // A function, so that "$" in the separator is inserted as written, not read as a pattern.
+  const whole = digits.slice(0, digits.length - d).replace(/\B(?=(\d{3})+(?!\d))/g, () => separator);
   const fraction = digits.slice(digits.length - d);
   return `${negative ? '-' : ''}${whole}${d > 0 ? mark + fraction : ''}`;
 }
