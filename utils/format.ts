@@ -1,4 +1,5 @@
 // Number, money, date, colour and name formatting of the shared utility class.
+import { formatYmd, zeroPad } from '@/utils/dateText';
 import { dateFormat } from '@/utils/formatCheck';
 
 export interface PayItem {
@@ -26,11 +27,6 @@ type Parts<T> = { h: T; m: T; s: T };
 function shiftDecimal(n: number, places: number): number {
   const [mantissa, exponent = '0'] = String(n).split('e');
   return Number(`${mantissa}e${Number(exponent) + places}`);
-}
-
-function pad2(n: number): string {
-  const text = String(n);
-  return text.length === 1 ? `0${text}` : text;
 }
 
 function localDate(value: unknown): Date | null {
@@ -83,7 +79,7 @@ export function numberFormat(number: unknown, decimals: number = 2, mark = '.', 
   // The double must hold the exact result: past 2^53 it often holds a neighbour of it.
   if (!Number.isFinite(scaled) || exact === null || BigInt(scaled) !== exact) return String(n);
   const negative = exact < 0n;
-  const digits = (negative ? -exact : exact).toString().padStart(d + 1, '0');
+  const digits = zeroPad((negative ? -exact : exact).toString(), d + 1);
   // A function, so that "$" in the separator is inserted as written, not read as a pattern.
   const whole = digits.slice(0, digits.length - d).replace(/\B(?=(\d{3})+(?!\d))/g, () => separator);
   const fraction = digits.slice(digits.length - d);
@@ -173,7 +169,7 @@ export function getRealPayPrice(item: PayItem = {}): string {
 export function getStandardDate(value: unknown, separator = '-'): string {
   const date = localDate(value);
   if (!date) return '';
-  return [String(date.getFullYear()).padStart(4, '0'), pad2(date.getMonth() + 1), pad2(date.getDate())].join(separator);
+  return formatYmd(date, separator);
 }
 
 /** @example formateDate(ms) === '2021-08-11 16:41:10'; empty text for no valid time */
@@ -183,7 +179,7 @@ export function formateDate(ms: unknown): string {
 
 function padParts(parts: Parts<number>, pad: boolean): Parts<number> | Parts<string> {
   if (!pad) return parts;
-  return { h: pad2(parts.h), m: pad2(parts.m), s: pad2(parts.s) };
+  return { h: zeroPad(parts.h), m: zeroPad(parts.m), s: zeroPad(parts.s) };
 }
 
 /** Hours within the day, minutes and seconds of a duration in ms. */
@@ -204,9 +200,9 @@ export function formatTmpSeconds(secs: number, pad = true): Parts<number> | Part
 /** @example formatTimes(3725) === '62:05'; formatTimes(3725, true) === '01:02:05' */
 export function formatTimes(secs: number, showHour = false): string {
   const n = Number(secs) || 0;
-  const seconds = pad2(Math.floor(n % 60));
-  if (showHour) return `${pad2(Math.floor(n / 3600))}:${pad2(Math.floor((n % 3600) / 60))}:${seconds}`;
-  return `${pad2(Math.floor(n / 60))}:${seconds}`;
+  const seconds = zeroPad(Math.floor(n % 60));
+  if (showHour) return `${zeroPad(Math.floor(n / 3600))}:${zeroPad(Math.floor((n % 3600) / 60))}:${seconds}`;
+  return `${zeroPad(Math.floor(n / 60))}:${seconds}`;
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -218,7 +214,7 @@ export function getZHMonth<T>(month: T): number | T {
 }
 
 function countDownRecord(remaining: number): CountDownRecord {
-  const part = (n: number) => pad2(Math.trunc(n));
+  const part = (n: number) => zeroPad(Math.trunc(n));
   return {
     countDownDay: part(remaining / 86_400_000),
     countDownHour: part((remaining % 86_400_000) / 3_600_000),
@@ -299,7 +295,7 @@ export function colorHex(text: string): string {
   if (parts.length < 3 || [r, g, b, alpha].some((n) => !Number.isFinite(n))) return text;
   const channel = (c: number) => {
     const value = Math.min(255, Math.max(0, Math.floor(alpha * c + (1 - alpha) * 255)));
-    return value.toString(16).padStart(2, '0');
+    return zeroPad(value.toString(16));
   };
   return `#${channel(r)}${channel(g)}${channel(b)}`;
 }

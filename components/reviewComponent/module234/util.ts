@@ -1,4 +1,5 @@
-import { formatYmd, parseYmd } from '@/utils/dateRecords';
+import { formatYmd } from '@/utils/dateText';
+import { parseYmd } from '@/utils/dateRecords';
 import { isOn, mergeOptions, toNumber, type ModuleConfig } from '@/utils/types';
 import { readDaily, safePicture, type DailyWeather } from '@/utils/weather';
 import { BAR_TRACK, CARD8_NAMES, DefaultConfig, LAST_PAGE, PAGE_SIZE, SWIPE_MAX_DY, TODAY, WEEKDAYS, type Module234Options } from './const';

@@ -1,8 +1,6 @@
 // Pure logic of the plant manager. Only type imports here: the benchmark loads this file on its own.
 import type { OptRecord, PlantRecord, ShownPlant, TodayKey } from './const';
 
-const DAY_MS = 86_400_000;
-
 /** The current time with its milliseconds dropped, the form of every time value of the diary. */
 export function timeStamp(ms: number = Date.now()): number {
   return Math.floor(ms / 1000) * 1000;
@@ -22,7 +20,7 @@ export function isSameLocalDay(a: number, b: number): boolean {
   return startOfLocalDay(a) === startOfLocalDay(b);
 }
 
-function isTime(value: unknown): value is number {
+export function isTime(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
@@ -72,32 +70,6 @@ export function nextFreeId(plants: readonly PlantRecord[], stamp: number): numbe
 
 export function isBlank(text: unknown): boolean {
   return typeof text !== 'string' || text.trim() === '';
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY/MM/DD" in local time; "-" for a value that is no time. */
-export function formatDay(ms: unknown): string {
-  if (!isTime(ms)) return '-';
-  const d = new Date(ms);
-  return `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())}`;
-}
-
-function formatClock(d: Date): string {
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
-/** Last-time text of a care operation: "-", "今天HH:mm", "昨天HH:mm" or "MM/DD HH:mm". */
-export function getOptDate(date: unknown, now: number = Date.now()): string {
-  if (!isTime(date) || date === 0) return '-';
-  const d = new Date(date);
-  const day = startOfLocalDay(date);
-  const today = startOfLocalDay(now);
-  if (day === today) return '今天' + formatClock(d);
-  // The calendar day before, rather than today's midnight less 24 hours, which misses on a
-  // daylight-saving change.
-  if (day === startOfLocalDay(today - DAY_MS / 2)) return '昨天' + formatClock(d);
-  return `${pad(d.getMonth() + 1)}/${pad(d.getDate())} ${formatClock(d)}`;
 }
 
 /** Text from the store or options for display: text and numbers as text, anything else empty. */
