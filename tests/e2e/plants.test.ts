@@ -221,6 +221,7 @@ describe('plant diary with lists older versions or other code stored', () => {
     expect(list.map((p) => p.name)).toEqual(['月季', '文竹']);
     expect(list[1]).toEqual(storedPlant(T, '文竹'));
     expect(new Set(list.map((p) => p.id)).size).toBe(2);
+    expect(await stored(page, 'module314_plantList_backup')).toBe(JSON.stringify(value));
     await confirmOp(page, '文竹', '除虫');
     expect((await storedList<Plant[]>(page, 'module314_plantList'))[1]).toMatchObject({ name: '文竹', insectTimes: 1 });
     expect((await storedList<Entry[]>(page, 'module314_optist')).map((e) => e.plantId)).toEqual([T]);

@@ -20,6 +20,7 @@ const plant = (id: number): PlantRecord =>
 beforeEach(() => {
   localStorage.clear();
   vi.restoreAllMocks();
+  takeUnreadableNotice();
 });
 
 describe('stored lists', () => {
@@ -116,14 +117,16 @@ describe('stored values written by older versions or other code', () => {
     ['an expiring-storage entry', (list: unknown) => JSON.stringify({ operateTime: 1_700_000_000_000, expires: 1, data: list })],
     ['the JSON text of the list', (list: unknown) => JSON.stringify(JSON.stringify(list))],
     ['an expiring-storage entry holding the JSON text', (list: unknown) => JSON.stringify({ operateTime: 1, data: JSON.stringify(list) })],
-  ])('read %s as the list, and the next write keeps every plant', (_, wrap) => {
+  ])('read %s as the list, and the next write keeps every plant and the old text', (_, wrap) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const list = [plant(2000), plant(1000)];
     localStorage.setItem(MODULE314_PLANTLIST, wrap(list));
     expect(getPlantList()).toEqual(list);
+    expect(warn).not.toHaveBeenCalled();
+    expect(takeUnreadableNotice()).toBe(false);
     expect(updatePlantList([plant(3000), ...getPlantList()])).toBe(true);
     expect(JSON.parse(localStorage.getItem(MODULE314_PLANTLIST)!).map((p: PlantRecord) => p.id)).toEqual([3000, 2000, 1000]);
-    expect(warn).not.toHaveBeenCalled();
+    expect(localStorage.getItem('module314_plantList_backup')).toBe(wrap(list));
   });
 
   it('backs an unreadable list up while reading and tells once', () => {

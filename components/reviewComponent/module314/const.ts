@@ -147,13 +147,21 @@ function backUp(key: string, text: string | null): Backup {
   }
 }
 
-function backUpUnreadable(key: string): boolean {
-  const text = readStoredText(key);
-  return parseList(text).intact || backUp(key, text) !== 'failed';
+/** A JSON list of records: the form this module writes, which a rewrite of the list keeps whole. */
+function isPlainList(text: string | null): boolean {
+  if (text === null) return true;
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) && value.every(isRecord);
+  } catch {
+    return false;
+  }
 }
 
 function writeList(key: string, list: readonly unknown[]): boolean {
-  if (!backUpUnreadable(key)) return false;
+  // Text in any other form (unreadable, or a wrapped list) is copied aside before it is replaced.
+  const text = readStoredText(key);
+  if (!isPlainList(text) && backUp(key, text) === 'failed') return false;
   return writeText(key, JSON.stringify(list));
 }
 

@@ -77,12 +77,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /**
  * The list inside a stored value: the list itself, the JSON text of it, or an expiring-storage
- * entry { operateTime, expires, data } around either; null for anything else. `null` and an
- * empty text hold nothing and read as an empty list.
+ * entry { operateTime, expires, data } around either; null for anything else.
  */
 export function unwrapList(value: unknown, depth = 0): unknown[] | null {
   if (Array.isArray(value)) return value;
-  if (value === null || value === '') return [];
   if (depth > 3) return null;
   if (typeof value === 'string') {
     try {
