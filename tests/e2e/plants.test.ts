@@ -27,6 +27,24 @@ async function openDiary(width = 360, before?: (page: Page) => Promise<void>) {
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
+/** Records the text of every toast box the page adds, so that no check races a toast's removal. */
+async function recordToasts(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        r.addedNodes.forEach((n) => {
+          if (n instanceof HTMLElement && n.classList.contains('only_toast_element')) seen.push(n.textContent ?? '');
+        });
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+// Past the effects of the render that is on screen.
+const settled = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+
 async function addPlant(page: Page, name: string) {
   await page.click('[aria-label="添加植物"]');
   await page.waitForSelector('text=植物认证');
@@ -67,15 +85,19 @@ describe('plant diary in Chromium from file://', () => {
   });
 
   it('keeps an unreadable stored list under its backup key and tells the user once', async () => {
-    const { page } = await openDiary(360, (p) => p.evaluate(() => localStorage.setItem('module314_plantList', '[{"id":1,')));
+    const { page } = await openDiary(360, async (p) => {
+      await recordToasts(p);
+      await p.evaluate(() => localStorage.setItem('module314_plantList', '[{"id":1,'));
+    });
     await page.waitForSelector('text=暂无日记哦~');
-    await page.waitForSelector('.only_toast_element >> text=植物记录读取失败，已为你备份');
+    await expect.poll(() => toasts(page)).toEqual(['植物记录读取失败，已为你备份']);
     expect(await stored(page, 'module314_plantList')).toBe('[{"id":1,');
     expect(await stored(page, 'module314_plantList_backup')).toBe('[{"id":1,');
     await page.reload();
     await waitForShell(page);
     await page.waitForSelector('text=暂无日记哦~');
-    expect(await page.locator('.only_toast_element').count()).toBe(0);
+    await settled(page);
+    expect(await toasts(page)).toEqual([]);
     await addPlant(page, '月季');
     expect(await stored(page, 'module314_plantList_backup')).toBe('[{"id":1,');
     expect(JSON.parse((await stored(page, 'module314_plantList'))!)[0].name).toBe('月季');
@@ -230,8 +252,11 @@ describe('plant diary with lists older versions or other code stored', () => {
   });
 
   it.each([360, 412])('at %i px shows the notice over the empty diary for a list that cannot be read', async (width) => {
-    const { page, watch } = await openDiary(width, seed('{"plants": [1, 2'));
-    await page.waitForSelector('.only_toast_element >> text=植物记录读取失败，已为你备份');
+    const { page, watch } = await openDiary(width, async (p) => {
+      await recordToasts(p);
+      await seed('{"plants": [1, 2')(p);
+    });
+    await expect.poll(() => toasts(page)).toEqual(['植物记录读取失败，已为你备份']);
     await shoot(page, `unreadable-${width}`);
     await addPlant(page, '吊兰');
     expect((await storedList<Plant[]>(page, 'module314_plantList')).map((p) => p.name)).toEqual(['吊兰']);
