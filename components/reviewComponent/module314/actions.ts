@@ -4,12 +4,12 @@ import {
   MODULE314_OPTIST,
   operationList,
   readLists,
-  readStoredText,
   restoreStoredText,
   updateOptList,
   updatePlantList,
   type OptRecord,
 } from './const';
+import { readStoreText } from '@/utils/keyValueStore';
 import { buildPlantRecord, counterOf, nextFreeId, timeStamp, type PlantInput } from './util';
 
 /**
@@ -18,7 +18,7 @@ import { buildPlantRecord, counterOf, nextFreeId, timeStamp, type PlantInput } f
  */
 export function recordOperation(plantId: number, optId: number, now: number = timeStamp()): boolean {
   const { plants, log } = readLists();
-  const logBefore = readStoredText(MODULE314_OPTIST);
+  const logBefore = readStoreText(MODULE314_OPTIST);
   const entry: OptRecord = { id: now, optId, plantId, date: now };
   if (!updateOptList([entry, ...log])) return false;
 

@@ -87,14 +87,9 @@ export const MODULE314_OPTIST = 'module314_optist';
 const BACKUP_SUFFIX = '_backup';
 
 export const LOG_UNREADABLE = '[module314] 存储的列表无法读取，已忽略无法识别的内容：';
-export const LOG_BACKED_UP = '[module314] 无法读取的原文已备份到：';
+export const LOG_BACKED_UP = '[module314] 列表原文已备份到：';
 export const LOG_WRITE_FAILED = '[module314] 写入存储失败：';
 export const LOG_IDS_REPAIRED = '[module314] 重复的植物 id 已改为新的 id：';
-
-/** The raw text under a key, or null when there is none or no store. */
-export function readStoredText(key: string): string | null {
-  return readStoreText(key);
-}
 
 function writeText(key: string, text: string | null): boolean {
   const written = text === null ? removeStoreEntry(key) : writeStoreText(key, text);
@@ -137,7 +132,7 @@ function backUp(key: string, text: string | null): Backup {
   const base = key + BACKUP_SUFFIX;
   for (let n = 1; ; n++) {
     const backupKey = n === 1 ? base : `${base}_${n}`;
-    const held = readStoredText(backupKey);
+    const held = readStoreText(backupKey);
     if (held === text) return 'held';
     if (held === null) {
       if (!writeText(backupKey, text)) return 'failed';
@@ -160,7 +155,7 @@ function isPlainList(text: string | null): boolean {
 
 function writeList(key: string, list: readonly unknown[]): boolean {
   // Text in any other form (unreadable, or a wrapped list) is copied aside before it is replaced.
-  const text = readStoredText(key);
+  const text = readStoreText(key);
   if (!isPlainList(text) && backUp(key, text) === 'failed') return false;
   return writeText(key, JSON.stringify(list));
 }
@@ -176,7 +171,7 @@ export function takeUnreadableNotice(): boolean {
 }
 
 function readList<T>(key: string): { list: T[]; text: string | null } {
-  const text = readStoredText(key);
+  const text = readStoreText(key);
   const { list, intact } = parseList<T>(text);
   if (!intact) {
     console.warn(LOG_UNREADABLE + key);
