@@ -5,7 +5,7 @@ import ErrorBoundary from '@/components/common/errorBoundary';
 import { startMonitoring } from '@/utils/monitoring';
 import { installAntdRenderer } from '@/utils/reactRoot';
 import { settings } from '@/utils/settings';
-import utils from '@/utils/utils';
+import * as utils from '@/utils/assetPath';
 import '@/styles/globals.css';
 
 installAntdRenderer();

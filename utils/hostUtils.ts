@@ -1,5 +1,5 @@
 import { settings } from '@/utils/settings';
-import utils from '@/utils/utils';
+import * as utils from '@/utils/assetPath';
 
 function pageOrigin(): string {
   return typeof window === 'undefined' ? '' : String(window.location?.origin ?? '');

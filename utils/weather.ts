@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Subscription } from '@/utils/moduleData';
+import { readStoreText, writeStoreText } from '@/utils/keyValueStore';
 import request from '@/utils/request';
 import { settings } from '@/utils/settings';
 import { toNumber } from '@/utils/types';
@@ -91,11 +92,7 @@ export function hasCityCode(cityCode: unknown): boolean {
 let unstored: { city: CityLocation; over: string | null } | null = null;
 
 function readStoredCity(): string | null {
-  try {
-    return window.localStorage.getItem(LOCATION_STORAGE_KEY);
-  } catch {
-    return null;
-  }
+  return readStoreText(LOCATION_STORAGE_KEY);
 }
 
 /** The cached city; a missing, null or unreadable entry gives an empty record. */
@@ -111,12 +108,12 @@ export function noticePageRefresh(): void {
 
 /** Stores the city whole and, unless told not to, makes every subscribed module refetch before returning. */
 export function refreshLocationStorage(record: CityLocation, notify = true): void {
-  try {
-    window.localStorage.setItem(LOCATION_STORAGE_KEY, JSON.stringify(record ?? {}));
+  const written = writeStoreText(LOCATION_STORAGE_KEY, JSON.stringify(record ?? {}));
+  if (written.ok) {
     unstored = null;
-  } catch (error) {
+  } else {
     // A full or blocked store must not stop the modules from following the city in this page.
-    console.error('城市缓存写入失败', error);
+    console.error('城市缓存写入失败', written.error);
     unstored = { city: { ...(record ?? {}) }, over: readStoredCity() };
   }
   if (notify) noticePageRefresh();

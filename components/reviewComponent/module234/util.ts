@@ -1,4 +1,5 @@
-import { formatYmd, parseYmd } from '@/utils/dateRecords';
+import { formatYmd } from '@/utils/dateText';
+import { parseYmd } from '@/utils/dateRecords';
 import { isOn, mergeOptions, toNumber, type ModuleConfig } from '@/utils/types';
 import { isRecord, readDaily, safePicture, type DailyWeather } from '@/utils/weather';
 import {
