@@ -1,4 +1,4 @@
-import { formatYmd } from '@/utils/dateText';
+import { formatYmd, zeroPad } from '@/utils/dateText';
 import { parseYmd } from '@/utils/dateRecords';
 import { isOn, mergeOptions, toNumber, type ModuleConfig } from '@/utils/types';
 import { isRecord, readDaily, safePicture, type DailyWeather } from '@/utils/weather';
@@ -40,14 +40,13 @@ export function formatDay(date: unknown, now: Date = new Date()): string {
   return formatYmd(day) === formatYmd(now) ? TODAY : WEEKDAYS[day.getDay()];
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "MM/DD", or with `chinese` "MM月DD日"; '' for a date that cannot be read. */
 export function formatDateLabel(date: unknown, chinese = false): string {
   const day = parseYmd(date);
   if (!day) return '';
-  const mm = pad(day.getMonth() + 1);
-  const dd = pad(day.getDate());
+  const mm = zeroPad(day.getMonth() + 1);
+  const dd = zeroPad(day.getDate());
   return chinese ? `${mm}月${dd}日` : `${mm}/${dd}`;
 }
 
