@@ -208,6 +208,74 @@ describe('hostile page data through served mode', () => {
   });
 });
 
+describe('page data that would restyle the page or break its frame', () => {
+  const OVERLAY = 'red;background-image:url(https://evil.example/x.png);position:fixed;z-index:2147483647';
+
+  it('a colour that carries more declarations, in every colour option and the page background, draws nothing of them', async () => {
+    const colourKeys: Record<string, string[]> = {
+      module11: ['bgColor1', 'bgColor2'],
+      module222: ['bgColorStart', 'bgColorEnd', 'textColor', 'lineColor'],
+      module233: ['titleCol', 'dataCol'],
+      module235: ['itemTitleCol', 'itemDataCol'],
+      module314: ['bgCol'],
+    };
+    const infos = Object.entries(colourKeys).map(([name, keys]) => ({ name, ...Object.fromEntries(keys.map((k) => [k, OVERLAY])) }));
+    const pageConfig = { bgColor: OVERLAY, bgTopImg: 'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg"/>' };
+    const outside: string[] = [];
+    const { page, watch, status } = await openServed(`/indexBuildLocal?infos=${encodeURIComponent(JSON.stringify(infos))}&pageConfig=${encodeURIComponent(encodeURIComponent(JSON.stringify(pageConfig)))}`);
+    page.on('request', (r) => {
+      if (r.url().includes('evil.example')) outside.push(r.url());
+    });
+    expect(status).toBe(200);
+    for (const name of Object.keys(colourKeys)) await page.waitForSelector(`[data-module="${name}"]`, { state: 'attached' });
+    const drawn = await page.evaluate(() => {
+      // An overlay: anything fixed over most of the screen.
+      const fixed = [...document.querySelectorAll<HTMLElement>('main, main *')].filter((el) => {
+        const box = el.getBoundingClientRect();
+        return getComputedStyle(el).position === 'fixed' && box.width * box.height > 0.5 * innerWidth * innerHeight;
+      });
+      return {
+        fixed: fixed.map((el) => el.outerHTML.slice(0, 80)),
+        pictures: [...document.querySelectorAll('main *')].map((el) => getComputedStyle(el).backgroundImage).filter((b) => b.includes('evil')),
+        styles: [...document.querySelectorAll('[style]')].map((el) => el.getAttribute('style')).filter((s) => /evil|fixed|z-index/.test(s ?? '')),
+        topImages: [...document.querySelectorAll('main > img')].map((img) => img.getAttribute('src')),
+        background: getComputedStyle(document.querySelector('main')!).backgroundColor,
+      };
+    });
+    expect(drawn).toEqual({ fixed: [], pictures: [], styles: [], topImages: [], background: 'rgb(242, 242, 242)' });
+    // The stored frame (the page file as served) carries none of it either.
+    const html = await (await fetch(page.url())).text();
+    expect(html.replace(/<script id="__NEXT_DATA__"[^]*?<\/script>/, '')).not.toMatch(/evil\.example|position:fixed/);
+    expect(outside).toEqual([]);
+    expect(watch.errors).toEqual([]);
+    await page.close();
+  });
+
+  it('a top picture goes through the address check: a data: one is not drawn, a relative one is', async () => {
+    const at = (bgTopImg: string) => `/indexBuildLocal?infos=%5B%5D&pageConfig=${encodeURIComponent(encodeURIComponent(JSON.stringify({ bgTopImg })))}`;
+    const dataPage = await openServed(at('data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" onload="top.__pwned=1"/>'));
+    expect(await dataPage.page.$$eval('main img', (imgs) => imgs.length)).toBe(0);
+    await expectUntouched(dataPage.page, dataPage.dialogs);
+    await dataPage.page.close();
+    const https = await openServed(at('/web_static_assets/top.png'));
+    expect(await https.page.$eval('main > img', (img) => img.getAttribute('src'))).toBe('/web_static_assets/top.png');
+    await https.page.close();
+  });
+
+  it('a text with a lone surrogate is drawn alike in the page file and the browser: no hydration error', async () => {
+    const infos = '[{"name":"module222","appName":"My\\ud800App"}]';
+    const { page, watch, status } = await openServed(`/indexBuildLocal?infos=${encodeURIComponent(infos)}&pageConfig=${encodeURIComponent(encodeURIComponent('{"title":"T\\udc00"}'))}`);
+    expect(status).toBe(200);
+    await page.waitForSelector('[data-module="module222"]');
+    await page.waitForLoadState('networkidle');
+    expect(await page.textContent('[data-module="module222"]')).toContain('My\ufffdApp');
+    expect(await page.title()).toBe('T\ufffd');
+    expect(watch.errors).toEqual([]);
+    expect(watch.consoleErrors.filter((e) => /418|hydrat/i.test(e))).toEqual([]);
+    await page.close();
+  });
+});
+
 describe('hostile host answers, host messages and stored entries', () => {
   it('markup in the host city, a returnIndex message and the cached city is shown as text', async () => {
     const cached = JSON.stringify({ cityCode: '101010100', cityName: HTML });
