@@ -5,9 +5,10 @@ import { moduleOptions } from './moduleOptions';
 
 // Every colour option of every module goes into an inline style; the merge is where page data
 // meets the defaults, so that is where a colour that carries more than a colour is stopped.
+const defaultsOf = moduleOptions as unknown as Record<string, Record<string, unknown>>;
 const OVERLAY = 'red;background-image:url(https://evil.example/x.png);position:fixed;z-index:2147483647';
-const colourOptions = Object.entries(moduleOptions).flatMap(([name, defaults]) =>
-  Object.entries(defaults as Record<string, unknown>)
+const colourOptions = Object.entries(defaultsOf).flatMap(([name, defaults]) =>
+  Object.entries(defaults)
     .filter(([key, value]) => isColourOption(key, value))
     .map(([key, value]) => [name, key, value as string] as const),
 );
@@ -15,8 +16,8 @@ const colourOptions = Object.entries(moduleOptions).flatMap(([name, defaults]) =
 describe('colour options of the modules', () => {
   it('are found from the defaults: every key named as a colour, and no other', () => {
     const named = /(?:^c|C)ol(?:or)?(?:\d+|Start|End)?$/;
-    for (const [name, defaults] of Object.entries(moduleOptions)) {
-      for (const key of Object.keys(defaults)) expect([name, key, isColourOption(key, (defaults as Record<string, unknown>)[key])]).toEqual([name, key, named.test(key)]);
+    for (const [name, defaults] of Object.entries(defaultsOf)) {
+      for (const key of Object.keys(defaults)) expect([name, key, isColourOption(key, defaults[key])]).toEqual([name, key, named.test(key)]);
     }
     expect(colourOptions.length).toBeGreaterThan(20);
   });
@@ -25,13 +26,13 @@ describe('colour options of the modules', () => {
     'keep their default for %j',
     (value) => {
       for (const [name, key, fallback] of colourOptions) {
-        expect([name, key, mergeOptions(moduleOptions[name], { name, [key]: value })[key]]).toEqual([name, key, fallback]);
+        expect([name, key, mergeOptions(defaultsOf[name], { name, [key]: value })[key]]).toEqual([name, key, fallback]);
       }
     },
   );
 
   it.each(['#123', ' #A1B2C3D4 ', 'transparent', 'rebeccapurple', 'rgba(0, 0, 0, .5)', 'hsl(120 50% 50% / 0.3)'])('take the colour %j', (value) => {
-    for (const [name, key] of colourOptions) expect(mergeOptions(moduleOptions[name], { name, [key]: value })[key]).toBe(value.trim());
+    for (const [name, key] of colourOptions) expect(mergeOptions(defaultsOf[name], { name, [key]: value })[key]).toBe(value.trim());
   });
 
   it('leave every other option to the merge rule, null and empty text included', () => {
