@@ -58,7 +58,7 @@ function first(value: string | string[] | undefined): string | undefined {
 
 /**
  * A value as the server log shows it: on one line, control characters (line breaks, terminal
- * escapes) written as \\uXXXX, so that a request cannot forge or recolour log lines.
+ * escapes) written as \uXXXX, so that a request cannot forge or recolour log lines.
  */
 export function logText(value: unknown): string {
   const text = typeof value === 'string' ? value : jsonText(value);
