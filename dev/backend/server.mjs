@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { resolveSettings } from '../../settings.mjs';
 import { logProblemsInBackground } from '../../scripts/checkConfig.mjs';
+import { controlRefusal, hostAllowed } from '../localOnly.mjs';
 import { verifyAuthorization } from './auth.mjs';
 import { DEFAULT_CITY, customizeWeather, findCity } from './weather.mjs';
 
@@ -132,7 +133,9 @@ export async function startBackend(options = {}) {
 
   function send(res, req, status, body, type = 'application/json; charset=utf-8') {
     if (res.writableEnded || res.destroyed) return;
-    res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...corsHeaders(req) });
+    // The control endpoints are for tools on this machine: no page of any origin may read them.
+    const cors = req.control ? {} : corsHeaders(req);
+    res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...cors });
     res.end(typeof body === 'string' ? body : JSON.stringify(body));
   }
 
@@ -253,11 +256,17 @@ export async function startBackend(options = {}) {
     req.scenario = state.scenario;
     try {
       url = new URL(req.url ?? '/', 'http://backend.local');
+      req.control = url.pathname.startsWith('/__');
+      if (!hostAllowed(req, options.host ?? '127.0.0.1')) throw new HttpFailure(403, `host ${req.headers.host} is not this server`);
       if (req.method === 'OPTIONS') {
-        res.writeHead(204, corsHeaders(req)).end();
+        res.writeHead(204, req.control ? {} : corsHeaders(req)).end();
         return;
       }
-      if (url.pathname.startsWith('/__')) return await handleControl(req, res, url);
+      if (req.control) {
+        const refusal = controlRefusal(req);
+        if (refusal) throw new HttpFailure(refusal.status, refusal.message);
+        return await handleControl(req, res, url);
+      }
       entry.path = url.pathname;
       entry.query = Object.fromEntries(url.searchParams);
       // Read before the call is logged, so that a logged call has its verdict from the start.
