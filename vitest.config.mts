@@ -7,7 +7,7 @@ const settings = resolveSettings();
 
 export default defineConfig({
   plugins: [react()],
-  resolve: { alias: { '@': path.resolve(__dirname) } },
+  resolve: { alias: { '@': import.meta.dirname } },
   css: { modules: { localsConvention: 'camelCase' } },
   test: {
     environment: 'jsdom',
