@@ -8,6 +8,7 @@ export const DEFAULT_SETTINGS = {
   API_SCHEME: 'https:',
   CDN_HOST: 'cdn.vesperin-weather.example.com',
   CDN_TEST_HOST: 'test-cdn.vesperin-weather.example.com',
+  CDN_BASE: '',
   CORVAN_HOST: 'www.corvan-platform.example.com',
   CORVAN_TEST_HOST: 'test.corvan-platform.example.com',
   PLATFORM_CDN_HOST: 'static.corvan-platform.example.com',

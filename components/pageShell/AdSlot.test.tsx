@@ -115,6 +115,53 @@ describe('bottom ad slot', () => {
   });
 });
 
+describe('room for the bottom slot', () => {
+  const room = () => document.documentElement.style.getPropertyValue('--ad-slot-room');
+  /** Lays the slot out as a browser would: the class's height at 10 px per rem, and its bottom margin. */
+  function layOut(rem: number) {
+    const size = (el: Element) => (el.id !== 'viewId' ? { height: 0, margin: 0 } : /bigSlot/.test(el.className) ? { height: 27.8 * rem, margin: 0.2 * rem } : { height: 6.4 * rem, margin: 0.8 * rem });
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return { height: size(this).height } as DOMRect;
+    });
+    const computed = window.getComputedStyle.bind(window);
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) => (el instanceof HTMLElement && el.id === 'viewId' ? ({ marginBottom: `${size(el).margin}px` } as CSSStyleDeclaration) : computed(el, pseudo)));
+  }
+
+  it.each([
+    [70039, 10, 72],
+    [40024, 10, 280],
+    [70039, 11.44, 82.368],
+  ])('position %i at %f px per rem keeps %f px free below the page and publishes it', (position, rem, px) => {
+    layOut(rem);
+    host({ prdId: '1' });
+    renderPage(position);
+    expect(parseFloat(room())).toBeCloseTo(px, 3);
+    expect(document.body.style.paddingBottom).toBe('var(--ad-slot-room)');
+  });
+
+  it('follows the slot when the screen width changes, and gives the room back when the slot goes', async () => {
+    layOut(10);
+    host({ prdId: '1' });
+    renderPage(70039);
+    expect(parseFloat(room())).toBeCloseTo(72, 3);
+    layOut(12);
+    await act(() => window.dispatchEvent(new Event('resize')));
+    expect(parseFloat(room())).toBeCloseTo(86.4, 3);
+    await tick(800);
+    await report({ position: '70039', status: 2 });
+    expect(slot()).toBeNull();
+    expect(room()).toBe('');
+    expect(document.body.style.paddingBottom).toBe('');
+  });
+
+  it('keeps no room without a slot', () => {
+    host({ prdId: '150257', phoneid: 'device-0001' });
+    renderPage(null);
+    expect(room()).toBe('');
+    expect(document.body.style.paddingBottom).toBe('');
+  });
+});
+
 describe('device-id label', () => {
   it.each([
     [{ prdId: '150257' }, {}],

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import AdViewUitl, { AdViewStatus, type AdViewStatusRecord } from '@/utils/adViewUtil';
 import AppInfo from '@/utils/appInfo';
 import { toNumber } from '@/utils/types';
@@ -97,8 +97,47 @@ export function useAdSlot(position: number | null): AdSlotState & { start: () =>
   return { adShown, deviceIdText, deviceIdDisplay, start };
 }
 
+/**
+ * The room the shown slot takes at the bottom of the screen (its height and bottom margin), published
+ * page-wide so that fixed controls can keep clear of the native ad laid over it.
+ */
+export const AD_ROOM_PROPERTY = '--ad-slot-room';
+
+/** The slot's room in layout pixels, as laid out (the host may set the slot's height to the ad's). */
+function roomOf(slot: HTMLElement): number {
+  const margin = parseFloat(getComputedStyle(slot).marginBottom) || 0;
+  return slot.getBoundingClientRect().height + margin;
+}
+
+/**
+ * While the slot is shown, the page keeps that room free below its last module (so every module can
+ * be scrolled into view above the ad) and publishes it; it follows the slot's size.
+ */
+function useSlotRoom(slotRef: RefObject<HTMLDivElement | null>, adShown: boolean): void {
+  useEffect(() => {
+    const slot = slotRef.current;
+    if (!adShown || !slot) return;
+    const root = document.documentElement;
+    const publish = () => root.style.setProperty(AD_ROOM_PROPERTY, `${roomOf(slot)}px`);
+    publish();
+    document.body.style.paddingBottom = `var(${AD_ROOM_PROPERTY})`;
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(publish) : null;
+    observer?.observe(slot);
+    // the rem unit, and with it the slot, follows the screen width
+    window.addEventListener('resize', publish);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', publish);
+      root.style.removeProperty(AD_ROOM_PROPERTY);
+      document.body.style.removeProperty('padding-bottom');
+    };
+  }, [slotRef, adShown]);
+}
+
 /** The device-id label and the bottom slot element, laid over the page. */
 export function AdSlot({ position, adShown, deviceIdText, deviceIdDisplay }: AdSlotState & { position: number | null }) {
+  const slotRef = useRef<HTMLDivElement>(null);
+  useSlotRoom(slotRef, adShown);
   return (
     <>
       {adShown || deviceIdDisplay ? (
@@ -106,7 +145,7 @@ export function AdSlot({ position, adShown, deviceIdText, deviceIdDisplay }: AdS
           {deviceIdText}
         </div>
       ) : null}
-      {adShown ? <div id={AD_SLOT_ID} className={position === BIG_SLOT_POSITION ? styles.bigSlot : styles.slot} /> : null}
+      {adShown ? <div ref={slotRef} id={AD_SLOT_ID} className={position === BIG_SLOT_POSITION ? styles.bigSlot : styles.slot} /> : null}
     </>
   );
 }
