@@ -117,15 +117,30 @@ describe('bottom ad slot', () => {
 
 describe('room for the bottom slot', () => {
   const room = () => document.documentElement.style.getPropertyValue('--ad-slot-room');
-  /** Lays the slot out as a browser would: the class's height at 10 px per rem, and its bottom margin. */
-  function layOut(rem: number) {
-    const size = (el: Element) => (el.id !== 'viewId' ? { height: 0, margin: 0 } : /bigSlot/.test(el.className) ? { height: 27.8 * rem, margin: 0.2 * rem } : { height: 6.4 * rem, margin: 0.8 * rem });
+  /**
+   * Lays the slot out as a browser would at `rem` px per rem: the class's height (or the height the
+   * host set on it, in px) and its bottom margin.
+   */
+  let rem = 10;
+  const layOut = (value: number) => {
+    rem = value;
+  };
+  beforeEach(() => {
+    const size = (el: HTMLElement) => {
+      const big = /bigSlot/.test(el.className);
+      const height = el.style.height ? parseFloat(el.style.height) : (big ? 27.8 : 6.4) * rem;
+      return { height, margin: (big ? 0.2 : 0.8) * rem };
+    };
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      return { height: size(this).height } as DOMRect;
+      return { height: this.id === 'viewId' ? size(this).height : 0 } as DOMRect;
     });
     const computed = window.getComputedStyle.bind(window);
-    vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) => (el instanceof HTMLElement && el.id === 'viewId' ? ({ marginBottom: `${size(el).margin}px` } as CSSStyleDeclaration) : computed(el, pseudo)));
-  }
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) => {
+      if (el === document.documentElement) return { fontSize: `${rem}px` } as CSSStyleDeclaration;
+      if (el instanceof HTMLElement && el.id === 'viewId') return { marginBottom: `${size(el).margin}px` } as CSSStyleDeclaration;
+      return computed(el, pseudo);
+    });
+  });
 
   it.each([
     [70039, 10, 72],
@@ -152,6 +167,22 @@ describe('room for the bottom slot', () => {
     expect(slot()).toBeNull();
     expect(room()).toBe('');
     expect(document.body.style.paddingBottom).toBe('');
+  });
+
+  it.each([
+    ['smaller', 220, 280],
+    ['larger', 400, 402],
+  ])('keeps the room of the slot as measured when the host sets a %s ad height on it (%i px)', async (_, height, px) => {
+    layOut(10);
+    host({ prdId: '1' });
+    renderPage(40024);
+    await tick(800);
+    await report({ position: '40024', status: 9, width: 360, height });
+    await tick(500);
+    expect(slot()!.style.height).toBe(`${height}px`);
+    // the host's view is centred on the slot as first measured: the room covers it and the slot as it is now
+    await act(() => window.dispatchEvent(new Event('resize')));
+    expect(parseFloat(room())).toBeCloseTo(px, 3);
   });
 
   it('keeps no room without a slot', () => {

@@ -103,22 +103,29 @@ export function useAdSlot(position: number | null): AdSlotState & { start: () =>
  */
 export const AD_ROOM_PROPERTY = '--ad-slot-room';
 
-/** The slot's room in layout pixels, as laid out (the host may set the slot's height to the ad's). */
-function roomOf(slot: HTMLElement): number {
+/** Height and bottom margin of each slot, in rem (AdSlot.module.css). */
+export const SLOT_ROOM_REM = { normal: 6.4 + 0.8, big: 27.8 + 0.2 } as const;
+
+/**
+ * The slot's room in layout pixels. The host centres its view on the slot as first measured and may
+ * then set the slot's height to the ad's, so the room is the larger of the two.
+ */
+function roomOf(slot: HTMLElement, big: boolean): number {
+  const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 0;
   const margin = parseFloat(getComputedStyle(slot).marginBottom) || 0;
-  return slot.getBoundingClientRect().height + margin;
+  return Math.max((big ? SLOT_ROOM_REM.big : SLOT_ROOM_REM.normal) * rem, slot.getBoundingClientRect().height + margin);
 }
 
 /**
  * While the slot is shown, the page keeps that room free below its last module (so every module can
  * be scrolled into view above the ad) and publishes it; it follows the slot's size.
  */
-function useSlotRoom(slotRef: RefObject<HTMLDivElement | null>, adShown: boolean): void {
+function useSlotRoom(slotRef: RefObject<HTMLDivElement | null>, adShown: boolean, big: boolean): void {
   useEffect(() => {
     const slot = slotRef.current;
     if (!adShown || !slot) return;
     const root = document.documentElement;
-    const publish = () => root.style.setProperty(AD_ROOM_PROPERTY, `${roomOf(slot)}px`);
+    const publish = () => root.style.setProperty(AD_ROOM_PROPERTY, `${roomOf(slot, big)}px`);
     publish();
     document.body.style.paddingBottom = `var(${AD_ROOM_PROPERTY})`;
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(publish) : null;
@@ -131,13 +138,14 @@ function useSlotRoom(slotRef: RefObject<HTMLDivElement | null>, adShown: boolean
       root.style.removeProperty(AD_ROOM_PROPERTY);
       document.body.style.removeProperty('padding-bottom');
     };
-  }, [slotRef, adShown]);
+  }, [slotRef, adShown, big]);
 }
 
 /** The device-id label and the bottom slot element, laid over the page. */
 export function AdSlot({ position, adShown, deviceIdText, deviceIdDisplay }: AdSlotState & { position: number | null }) {
   const slotRef = useRef<HTMLDivElement>(null);
-  useSlotRoom(slotRef, adShown);
+  const big = position === BIG_SLOT_POSITION;
+  useSlotRoom(slotRef, adShown, big);
   return (
     <>
       {adShown || deviceIdDisplay ? (
@@ -145,7 +153,7 @@ export function AdSlot({ position, adShown, deviceIdText, deviceIdDisplay }: AdS
           {deviceIdText}
         </div>
       ) : null}
-      {adShown ? <div ref={slotRef} id={AD_SLOT_ID} className={position === BIG_SLOT_POSITION ? styles.bigSlot : styles.slot} /> : null}
+      {adShown ? <div ref={slotRef} id={AD_SLOT_ID} className={big ? styles.bigSlot : styles.slot} /> : null}
     </>
   );
 }
