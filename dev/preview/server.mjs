@@ -225,7 +225,8 @@ export async function startPreview(options) {
   const favicon = faviconIco();
   // What the frame's controls chose; pages loaded afterwards start with it.
   const state = { adPosition: null, host: {} };
-  let slotClasses;
+  let slotClasses = null;
+  let slotWarned = false;
   const tags = () => hostTags({ ...baseHost, ...state.host });
 
   function json(res, status, body) {
@@ -253,12 +254,14 @@ export async function startPreview(options) {
 
   /** A page's HTML with the host injected and the preview's ad slot laid into its page data. */
   function finishPage(html, infoId, page) {
-    if (slotClasses === undefined) {
-      slotClasses = findSlotClasses(outDir);
-      if (!slotClasses) console.warn('preview: the bottom slot classes are not in the built bundles; pages with an ad slot will not hydrate cleanly');
-    }
     const patch = { ...(page ?? {}) };
     if (state.adPosition !== null) patch.position = state.adPosition;
+    // Read from the build when a page first needs the slot's markup (a build may come after the start).
+    if (!slotClasses && (patch.position ?? null) !== null) {
+      slotClasses = findSlotClasses(outDir);
+      if (!slotClasses && !slotWarned) console.warn('preview: the bottom slot classes are not in the built bundles; pages with an ad slot will not hydrate cleanly');
+      slotWarned = !slotClasses;
+    }
     return injectHost(withPictureBase(withPageProps(html, { patch, infoId, slotClasses }), pictureBase(), settings.CDN_HOST), tags());
   }
 
