@@ -117,9 +117,9 @@ const hills = (front, back) =>
   `<path d="M0 760 Q180 690 380 740 T750 720 V900 H0 Z" fill="${back}"/><path d="M0 820 Q220 760 430 810 T750 800 V900 H0 Z" fill="${front}"/>`;
 
 const WEATHER_BACKGROUNDS = {
-  sunny: ['晴', skyBackground('#3E95F2', '#A5D4FF', `<circle cx="600" cy="170" r="190" fill="#FFE9A3" opacity=".25"/><circle cx="600" cy="170" r="110" fill="#FFE08A" opacity=".45"/><circle cx="600" cy="170" r="62" fill="#FFF3C4"/>${bigCloud(60, 300, 2.2, 0.35)}${hills('#8ED9A8', '#B9E8C9')}`)],
-  cloudy: ['多云', skyBackground('#5D9FE0', '#B8D8F5', `<circle cx="590" cy="160" r="70" fill="#FFE9A3" opacity=".7"/>${bigCloud(380, 60, 3.4, 0.8)}${bigCloud(-40, 220, 3, 0.6)}${bigCloud(300, 420, 2.4, 0.4)}${hills('#9BD7B0', '#C2E6CF')}`)],
-  shady: ['阴', skyBackground('#7D93A8', '#C9D3DC', `${bigCloud(-60, 40, 4, 0.45)}${bigCloud(300, 180, 4.2, 0.4)}${bigCloud(60, 420, 3, 0.3)}${hills('#A9C7B4', '#C4D6CB')}`)],
+  sunny: ['晴', skyBackground('#3E95F2', '#A5D4FF', `<circle cx="600" cy="170" r="190" fill="#FFE9A3" opacity=".25"/><circle cx="600" cy="170" r="110" fill="#FFE08A" opacity=".45"/><circle cx="600" cy="170" r="62" fill="#FFF3C4"/>${bigCloud(-110, 330, 2.2, 0.3)}${hills('#8ED9A8', '#B9E8C9')}`)],
+  cloudy: ['多云', skyBackground('#5D9FE0', '#B8D8F5', `<circle cx="590" cy="160" r="70" fill="#FFE9A3" opacity=".7"/>${bigCloud(440, 40, 3.2, 0.55)}${bigCloud(-150, 230, 2.8, 0.4)}${bigCloud(540, 500, 2.2, 0.3)}${hills('#9BD7B0', '#C2E6CF')}`)],
+  shady: ['阴', skyBackground('#7D93A8', '#C9D3DC', `${bigCloud(-160, 40, 4, 0.4)}${bigCloud(380, 120, 4.2, 0.28)}${bigCloud(-60, 480, 3, 0.2)}${hills('#A9C7B4', '#C4D6CB')}`)],
   rainy: ['雨', skyBackground('#4E6C8A', '#93AAC0', `${bigCloud(-40, 20, 4.4, 0.35)}${bigCloud(330, 100, 4, 0.3)}${streaks('rgba(255,255,255,.45)', 70, 1)}${hills('#7FA895', '#9CB9AA')}`)],
   snowy: ['雪', skyBackground('#86AFDA', '#E4EEF8', `${bigCloud(20, 40, 3.6, 0.5)}${bigCloud(380, 120, 3.2, 0.45)}${flakes(60)}${hills('#FFFFFF', '#EAF2FA')}`)],
   flog: ['雾', skyBackground('#A3AFBA', '#E0E5EA', `${[220, 330, 460, 590, 700].map((y, i) => `<rect x="${-60 + (i % 2) * 120}" y="${y}" width="720" height="44" rx="22" fill="#fff" opacity=".35"/>`).join('')}${hills('#C3D3CA', '#D3DDD8')}`)],
