@@ -241,7 +241,7 @@ const airIcon = svg(48, 48, `${leafPath(24, 42, 36, 13, 24, '#fff')}<path d="M24
 // ---- the module gallery's own pictures: what an operator would configure ----------------------
 
 const banner = (top, bottom, text, body) =>
-  filling(720, 480, `<defs>${gradient('b', top, bottom, 1, 1)}</defs><rect width="720" height="480" fill="url(#b)"/>${body}<text x="56" y="412" font-family="'PingFang SC','Noto Sans CJK SC',sans-serif" font-size="46" font-weight="700" fill="#fff">${text}</text>`);
+  filling(720, 480, `<defs>${gradient('b', top, bottom, 1, 1)}</defs><rect width="720" height="480" fill="url(#b)"/>${body}<text x="56" y="230" font-family="'PingFang SC','Noto Sans CJK SC',sans-serif" font-size="46" font-weight="700" fill="#fff">${text}</text>`);
 const GALLERY = {
   'banner1.svg': ['运营图 1：春日花市', banner('#FF9DBB', '#FF7AA8', '春日花市', `${blossom(520, 170, 60, 6, '#FFE0EB', C.sun)}${blossom(640, 300, 36, 6, '#FFD0E0', C.sun)}${blossom(400, 300, 28, 6, '#FFE0EB', C.sun)}`)],
   'banner2.svg': ['运营图 2：雨季养护', banner('#5DB4FF', '#2F86E8', '雨季养护指南', `<g transform="translate(420 40) scale(2.6)">${cloudGlyph(0, 0, 1, '#fff', '#BFDFFF')}${drops([34, 54, 74], 80, 14, '#fff')}</g>`)],
