@@ -232,6 +232,16 @@ describe('a fresh start', () => {
   });
 });
 
+describe('build records', () => {
+  it('every build records the backend it was made for and where its pictures are addressed, npm run build too', () => {
+    const built = process.env.E2E_OUT || OUT;
+    expect(fs.readFileSync(path.join(built, '.api-host'), 'utf8')).toMatch(/^127\.0\.0\.1:\d+$/);
+    expect(fs.readFileSync(path.join(built, '.cdn-base'), 'utf8')).toBe('https://cdn.vesperin-weather.example.com');
+    // the preview's own build, made by npm start, addresses the preview's pictures
+    expect(fs.readFileSync(path.join(OUT_DIR, '.cdn-base'), 'utf8')).toBe('..');
+  });
+});
+
 describe('pictures', () => {
   it.each([360, 412])('every tab at %i px shows every picture it names: no failed picture request, no blank box', async (width) => {
     for (const infoId of Object.values(TAB_PAGES)) {
