@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CITY } from '../../dev/backend/weather.mjs';
+import { resolveSettings } from '../../settings.mjs';
 import { OUT, ROOT, TAB_PAGES, freePort, launchBrowser, waitForShell } from './helpers';
 
 // npm start as a user runs it, on free ports, with a build of its own (kept between runs: the next
@@ -236,7 +237,7 @@ describe('build records', () => {
   it('every build records the backend it was made for and where its pictures are addressed, npm run build too', () => {
     const built = process.env.E2E_OUT || OUT;
     expect(fs.readFileSync(path.join(built, '.api-host'), 'utf8')).toMatch(/^127\.0\.0\.1:\d+$/);
-    expect(fs.readFileSync(path.join(built, '.cdn-base'), 'utf8')).toBe('https://cdn.vesperin-weather.example.com');
+    expect(fs.readFileSync(path.join(built, '.cdn-base'), 'utf8')).toBe(`https://${(resolveSettings() as Record<string, string>).CDN_HOST}`);
     // the preview's own build, made by npm start, addresses the preview's pictures
     expect(fs.readFileSync(path.join(OUT_DIR, '.cdn-base'), 'utf8')).toBe('..');
   });
