@@ -31,7 +31,8 @@ let browser: Browser;
 
 beforeAll(async () => {
   backend = await startBackend({ port: 0, logDir: path.join(work, 'logs'), quiet: true });
-  preview = await startPreview({ outDir, backendUrl: backend.url, hostConfig: { deviceId: DEVICE } });
+  // the emulator's own city, as the pages opened from file:// have it (the preview's default is the backend's)
+  preview = await startPreview({ outDir, backendUrl: backend.url, hostConfig: { deviceId: DEVICE, city: { cityCode: '101020100', cityName: '上海' } } });
   browser = await launchBrowser();
 });
 
