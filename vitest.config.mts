@@ -1,6 +1,5 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import path from 'node:path';
 import { resolveSettings } from './settings.mjs';
 
 const settings = resolveSettings();
