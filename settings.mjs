@@ -8,6 +8,7 @@ export const DEFAULT_SETTINGS = {
   API_SCHEME: 'https:',
   CDN_HOST: 'cdn.vesperin-weather.example.com',
   CDN_TEST_HOST: 'test-cdn.vesperin-weather.example.com',
+  CDN_BASE: '',
   // Empty: the production platform host is the API host.
   CORVAN_HOST: '',
   CORVAN_TEST_HOST: 'test.corvan-platform.example.com',

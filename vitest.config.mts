@@ -1,13 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import path from 'node:path';
 import { resolveSettings } from './settings.mjs';
 
 const settings = resolveSettings();
 
 export default defineConfig({
   plugins: [react()],
-  resolve: { alias: { '@': path.resolve(__dirname) } },
+  resolve: { alias: { '@': import.meta.dirname } },
   css: { modules: { localsConvention: 'camelCase' } },
   test: {
     environment: 'jsdom',

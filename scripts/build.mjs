@@ -46,6 +46,9 @@ if (configProblems.length > 0) {
 }
 
 const settings = resolveSettings();
+// What the build was made for: the backend address, and where the modules' CDN pictures are addressed.
+const RECORDS = ['.api-host', '.cdn-base'];
+for (const name of RECORDS) fs.rmSync(path.join(target, name), { force: true });
 const inPlace = target === path.join(root, 'out');
 const buildRoot = inPlace ? root : privateCopy(root);
 const env = { ...process.env, ...settings, PAGE_MODE: 'static', NEXT_TELEMETRY_DISABLED: '1' };
@@ -72,6 +75,9 @@ if (settings.server === 'test') {
   // The in-page debug console of test builds; copied, never committed.
   fs.copyFileSync(path.join(root, 'node_modules/eruda/eruda.js'), path.join(outDir, 'js/eruda.js'));
 }
+fs.writeFileSync(path.join(outDir, '.api-host'), env.API_HOST);
+const cdnBase = (settings.SERV_ENV !== 'release' && settings.CDN_BASE) || `https://${settings.CDN_HOST}`;
+fs.writeFileSync(path.join(outDir, '.cdn-base'), cdnBase);
 if (!inPlace) {
   fs.rmSync(target, { recursive: true, force: true });
   fs.cpSync(outDir, target, { recursive: true });

@@ -1,63 +1,227 @@
-// npm run screenshots: PNGs at 360 px of the four tab pages and of every gallery page of
-// data/gallery, into docs/screenshots/. The gallery pages are built beside the tabs through the
-// same route and page shell; each page is shot from file:// once every module shows its data.
+// npm run screenshots: a tour of the preview as `npm start` serves it, into docs/screenshots/:
+// every tab at 360 and 412 px, the diary's add screen, portrait chooser and detail screen, the
+// museum's category screen, each bottom ad slot (home and diary scrolled to the end), the mine
+// page's three entries, and every page of the module gallery at 360 px.
+//   npm run screenshots                       starts its own preview (a private build, free ports)
+//   npm run screenshots -- --preview <url>    tours a preview that is already running
+// Every shot is checked as it is taken: a picture that did not load (a blank box), a failed picture
+// request, or content left under the ad slot is reported, and the run exits 1.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ROOT, TAB_PAGES, buildPages, pageFile } from '../bench/pagesBuild.mjs';
-import { launchBrowser, newHostContext } from '../bench/browser.mjs';
-import { DATA_MARKS, openUntilReady } from '../bench/pageTiming.mjs';
+import { fileURLToPath } from 'node:url';
+import { TAB_PAGES, listGallery } from '../dev/preview/server.mjs';
+import { launchBrowser } from '../bench/browser.mjs';
 
-const WIDTH = 360;
-const HEIGHT = 740;
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const target = path.join(ROOT, 'docs/screenshots');
-const galleryDir = path.join(ROOT, 'data/gallery');
+const [HOME, MUSEUM, DIARY, MINE] = TAB_PAGES.map(([, id]) => id);
+const TAB_NAMES = { [HOME]: 'home', [MUSEUM]: 'plant-museum', [DIARY]: 'plant-diary', [MINE]: 'mine' };
+const WIDTHS = [360, 412];
+const HEIGHT = 740;
 
-const gallery = Object.fromEntries(
-  fs
-    .readdirSync(galleryDir)
-    .filter((f) => f.endsWith('.json'))
-    .sort()
-    .map((f) => [f.replace(/\.json$/, ''), JSON.parse(fs.readFileSync(path.join(galleryDir, f), 'utf8'))]),
-);
-// Gallery pages show layouts without the tab layouts' data-bearing elements: for them, every module
-// mounted and every backend call answered.
-const shots = [
-  ['tab-home', TAB_PAGES.home, DATA_MARKS],
-  ['tab-plant-museum', TAB_PAGES.museum, DATA_MARKS],
-  ['tab-plant-diary', TAB_PAGES.diary, DATA_MARKS],
-  ['tab-mine', TAB_PAGES.mine, DATA_MARKS],
-  ...Object.keys(gallery).map((id) => [id, id, {}]),
-];
+/** The preview's address: the one given, or a preview started here with a build of its own. */
+async function startPreview() {
+  const at = process.argv.indexOf('--preview');
+  if (at >= 0) return { base: process.argv[at + 1].replace(/\/$/, ''), stop: () => {} };
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'screenshots-out-'));
+  const child = spawn(process.execPath, [path.join(ROOT, 'dev/preview/start.mjs'), '--port', '0', '--backend-port', '0'], {
+    cwd: ROOT,
+    env: { ...process.env, OUT_DIR: outDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const base = await new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const match = /^preview\s+(http:\/\/\S+?)\/\s*$/m.exec(output);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`npm start ended with ${code}`)));
+  });
+  return {
+    base,
+    stop: () => {
+      child.kill('SIGTERM');
+      fs.rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
 
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'screenshots-'));
-const outDir = path.join(work, 'out');
-console.log(`building the tab pages and ${Object.keys(gallery).length} gallery pages ...`);
-const backend = await buildPages({ outDir, extraPages: gallery, logDir: path.join(work, 'logs') });
+const preview = await startPreview();
+const base = preview.base;
+const post = (route, body) => fetch(base + route, { method: 'POST', body: JSON.stringify(body) });
 const browser = await launchBrowser();
 fs.mkdirSync(target, { recursive: true });
 for (const file of fs.readdirSync(target)) if (file.endsWith('.png')) fs.rmSync(path.join(target, file));
-let failed = 0;
+
+const problems = [];
+const shots = [];
+
+/** A fresh phone-sized browser on a page of the preview, once its modules show their data. */
+async function open(infoId, width, { adPosition = null, storage = null } = {}) {
+  await post('/__preview/state', { adPosition });
+  const context = await browser.newContext({ viewport: { width, height: HEIGHT }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const failed = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'image' && r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+  });
+  page.on('requestfailed', (r) => {
+    if (r.resourceType() === 'image') failed.push(`failed ${r.url()}`);
+  });
+  if (storage) {
+    await page.goto(`${base}/favicon.ico`);
+    await page.evaluate((entries) => entries.forEach(([k, v]) => localStorage.setItem(k, v)), Object.entries(storage));
+  }
+  await page.goto(`${base}/indexBuildLocal/${infoId}.html`);
+  await page.waitForFunction(() => typeof window.isDebug === 'boolean');
+  await page.waitForLoadState('networkidle');
+  // entry transitions (sliding lists, chart animation) come to rest
+  await page.waitForTimeout(900);
+  return { context, page, failed };
+}
+
+/** Pictures on screen that show nothing: not loaded, or loaded empty. */
+function blankPictures(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('img')]
+      .filter((img) => {
+        const box = img.getBoundingClientRect();
+        const shown = box.width > 0 && box.height > 0 && getComputedStyle(img).visibility !== 'hidden' && getComputedStyle(img).display !== 'none';
+        return shown && (!img.complete || img.naturalWidth === 0);
+      })
+      .map((img) => img.currentSrc || img.src),
+  );
+}
+
+/** With the page scrolled to its end: elements of the page that lie under the bottom ad slot. */
+function underTheAd(page) {
+  return page.evaluate(() => {
+    window.scrollTo(0, document.documentElement.scrollHeight);
+    const slot = document.getElementById('viewId');
+    if (!slot) return ['no ad slot on the page'];
+    // the host's view lies over the slot: the higher of the two tops
+    const view = document.querySelector('[data-ad-position]');
+    const top = Math.min(slot.getBoundingClientRect().top, view ? view.getBoundingClientRect().top : Infinity);
+    const modules = [...document.querySelectorAll('[data-module]')].map((m) => [m.getAttribute('data-module'), m.getBoundingClientRect().bottom]);
+    const last = modules.at(-1);
+    const plus = document.querySelector('[aria-label="添加植物"]');
+    const out = [];
+    // a module that fills the screen (the diary) keeps its own end clear instead
+    if (last && last[1] > top + 1 && !plus) out.push(`${last[0]} ends at ${Math.round(last[1])}, the slot starts at ${Math.round(top)}`);
+    if (plus && plus.getBoundingClientRect().bottom > top + 1) out.push(`the + button ends at ${Math.round(plus.getBoundingClientRect().bottom)}, the slot starts at ${Math.round(top)}`);
+    return out;
+  });
+}
+
+async function shoot(name, title, page, failed, { fullPage = true, adCheck = false } = {}) {
+  const file = `${name}.png`;
+  const found = [...(await blankPictures(page)).map((src) => `blank picture ${src}`), ...failed.map((f) => `picture request ${f}`)];
+  if (adCheck) found.push(...(await underTheAd(page)));
+  await page.screenshot({ path: path.join(target, file), fullPage });
+  for (const problem of new Set(found)) problems.push(`${file}: ${problem}`);
+  shots.push({ file, title });
+  console.log(`  ${file}${found.length ? `  (${found.length} problems)` : ''}`);
+}
+
+const PLANT = {
+  id: 1766000000000,
+  avatarId: 4,
+  name: '龟背竹',
+  type: '天南星科',
+  resuldDate: '夏季',
+  plantDate: 1760000000000,
+  introd: '喜温暖湿润和半阴的环境，叶片有孔裂。',
+  waterTimes: 3,
+  waterDate: Date.now() - 3_600_000,
+  sifeiTimes: 1,
+  sifeiDate: Date.now() - 90_000_000,
+  cutTimes: 0,
+  cutDate: null,
+  insectTimes: 0,
+  insectDate: null,
+  date: 1766000000000,
+};
+const DIARY_STORE = { module314_plantList: JSON.stringify([PLANT]), module314_optist: '[]' };
+
 try {
-  for (const [name, infoId, marks] of shots) {
-    const context = await newHostContext(browser, { width: WIDTH, height: HEIGHT, deviceScaleFactor: 2 });
-    try {
-      const { page, errors } = await openUntilReady(context, pageFile(outDir, infoId), backend.url, { marks });
-      // Let entry transitions (sliding lists, chart animation) come to rest.
-      await page.waitForTimeout(800);
-      await page.screenshot({ path: path.join(target, `${name}.png`), fullPage: true });
-      console.log(`  ${name}.png${errors.length ? ` (page errors: ${errors.join('; ')})` : ''}`);
-    } catch (error) {
-      failed += 1;
-      console.error(`  ${name}: ${error.message}`);
-    } finally {
+  console.log(`touring the preview at ${base}/`);
+  for (const width of WIDTHS) {
+    for (const [name, infoId] of TAB_PAGES) {
+      const { context, page, failed } = await open(infoId, width);
+      await shoot(`tab-${TAB_NAMES[infoId]}-${width}`, `${name}, ${width} px`, page, failed);
       await context.close();
     }
   }
+
+  for (const width of WIDTHS) {
+    // the diary with a plant, then its add screen, the portrait chooser with portrait 4, the detail screen
+    let { context, page, failed } = await open(DIARY, width, { storage: DIARY_STORE });
+    await shoot(`diary-list-${width}`, `养护日记 with a plant, ${width} px`, page, failed);
+    await page.click('[aria-label="添加植物"]');
+    await page.waitForSelector('text=植物认证');
+    await page.waitForTimeout(500);
+    await shoot(`diary-add-${width}`, `植物认证 (add screen), ${width} px`, page, failed, { fullPage: false });
+    await page.click('text=点击选择植物肖像');
+    await page.click('[aria-label="肖像4"]');
+    await page.waitForTimeout(400);
+    await shoot(`diary-chooser-${width}`, `选择照片 (portrait chooser), portrait 4 marked, ${width} px`, page, failed, { fullPage: false });
+    await page.click('button:text-is("确定")');
+    await page.waitForTimeout(300);
+    await shoot(`diary-add-portrait-${width}`, `植物认证 with portrait 4 chosen, ${width} px`, page, failed, { fullPage: false });
+    await context.close();
+    ({ context, page, failed } = await open(DIARY, width, { storage: DIARY_STORE }));
+    await page.locator('[data-testid="plant-card"]').getByText(PLANT.name, { exact: true }).click();
+    await page.waitForSelector('text=植物信息');
+    await page.waitForTimeout(500);
+    await shoot(`diary-detail-${width}`, `植物信息 (detail screen), ${width} px`, page, failed, { fullPage: false });
+    await context.close();
+
+    ({ context, page, failed } = await open(MUSEUM, width));
+    await page.getByText('喜雨植物', { exact: true }).click();
+    await page.waitForSelector('.adm-popup-body');
+    await page.waitForTimeout(600);
+    await shoot(`museum-category-${width}`, `植物馆 category screen (喜雨植物), ${width} px`, page, failed, { fullPage: false });
+    await context.close();
+  }
+
+  for (const adPosition of [70039, 40024]) {
+    for (const width of WIDTHS) {
+      for (const [infoId, label] of [[HOME, 'home'], [DIARY, 'diary']]) {
+        const { context, page, failed } = await open(infoId, width, { adPosition, storage: infoId === DIARY ? DIARY_STORE : null });
+        await page.waitForSelector('#viewId');
+        // the host's ad view over the slot
+        await page.waitForTimeout(1500);
+        await shoot(`ad-${adPosition}-${label}-${width}`, `${label}, ad slot ${adPosition}, scrolled to the end, ${width} px`, page, failed, { fullPage: false, adCheck: true });
+        await context.close();
+      }
+    }
+  }
+  await post('/__preview/state', { adPosition: null });
+
+  for (const entry of ['意见反馈', '隐私设置', '关于我们']) {
+    const { context, page, failed } = await open(MINE, 360);
+    await page.getByText(entry, { exact: true }).click();
+    await page.waitForTimeout(1000);
+    await shoot(`mine-${{ 意见反馈: 'feedback', 隐私设置: 'privacy', 关于我们: 'about' }[entry]}-360`, `我的 → ${entry}, 360 px`, page, failed, { fullPage: false });
+    await context.close();
+  }
+
+  for (const { infoId, title } of listGallery()) {
+    const { context, page, failed } = await open(infoId, 360);
+    await shoot(infoId, `${title} (gallery), 360 px`, page, failed);
+    await context.close();
+  }
 } finally {
   await browser.close();
-  await backend.close();
-  fs.rmSync(work, { recursive: true, force: true });
+  preview.stop();
 }
-console.log(`screenshots written to ${path.relative(ROOT, target)}/`);
-process.exit(failed ? 1 : 0);
+
+const index = ['# Screenshots', '', 'Written by `npm run screenshots` (a tour of `npm start`). Each shot is checked for pictures that did not load and for content under the bottom ad slot.', ''];
+for (const { file, title } of shots) index.push(`- [${title}](${file})`);
+fs.writeFileSync(path.join(target, 'README.md'), index.join('\n') + '\n');
+for (const problem of problems) console.error(`  ${problem}`);
+console.log(`${shots.length} screenshots written to ${path.relative(ROOT, target)}/${problems.length ? `, ${problems.length} problems` : ', no problems'}`);
+process.exit(problems.length ? 1 : 0);

@@ -256,8 +256,14 @@ describe('direct commands', () => {
     scope._dsbridge = () => {
       throw new Error('host gone');
     };
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => dsbUtils.showVideoAdTip([])).not.toThrow();
     expect(() => dsbUtils.alipayAuth(() => {})).not.toThrow();
+    expect(error.mock.calls.map(([text, method]) => [text, method])).toEqual([
+      ['客户端交互失败', 'showVideoAdTip'],
+      ['客户端交互失败', 'alipayAuth'],
+    ]);
+    error.mockRestore();
   });
 
   it('launchVitrelSdkPage refuses a text that is not JSON, with a diagnostic', () => {

@@ -9,6 +9,9 @@ export const settings = {
   API_SCHEME: process.env.API_SCHEME || 'https:',
   CDN_HOST: process.env.CDN_HOST ?? '',
   CDN_TEST_HOST: process.env.CDN_TEST_HOST ?? '',
+  // Where the modules' CDN pictures are addressed: the product-line CDN, or for `npm start` ("..")
+  // the preview server's picture stand-in. A release build always addresses the CDN.
+  CDN_BASE: (process.env.SERV_ENV !== 'release' && process.env.CDN_BASE) || `https://${process.env.CDN_HOST ?? ''}`,
   CORVAN_HOST: process.env.CORVAN_HOST ?? '',
   CORVAN_TEST_HOST: process.env.CORVAN_TEST_HOST ?? '',
   PLATFORM_CDN_HOST: process.env.PLATFORM_CDN_HOST ?? '',

@@ -332,7 +332,7 @@ export function useFollowCity(
 // ---------------------------------------------------------------------------------------------
 // Condition tables
 
-const MODULE_CDN = `https://${settings.CDN_HOST}/web_static_assets/zanth_frontend_service/module`;
+const MODULE_CDN = `${settings.CDN_BASE}/web_static_assets/zanth_frontend_service/module`;
 export const ICON_FOLDER = `${MODULE_CDN}/module231/`;
 export const BG_FOLDER = `${MODULE_CDN}/module232/`;
 

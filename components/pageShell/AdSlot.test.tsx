@@ -115,6 +115,84 @@ describe('bottom ad slot', () => {
   });
 });
 
+describe('room for the bottom slot', () => {
+  const room = () => document.documentElement.style.getPropertyValue('--ad-slot-room');
+  /**
+   * Lays the slot out as a browser would at `rem` px per rem: the class's height (or the height the
+   * host set on it, in px) and its bottom margin.
+   */
+  let rem = 10;
+  const layOut = (value: number) => {
+    rem = value;
+  };
+  beforeEach(() => {
+    const size = (el: HTMLElement) => {
+      const big = /bigSlot/.test(el.className);
+      const height = el.style.height ? parseFloat(el.style.height) : (big ? 27.8 : 6.4) * rem;
+      return { height, margin: (big ? 0.2 : 0.8) * rem };
+    };
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return { height: this.id === 'viewId' ? size(this).height : 0 } as DOMRect;
+    });
+    const computed = window.getComputedStyle.bind(window);
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) => {
+      if (el === document.documentElement) return { fontSize: `${rem}px` } as CSSStyleDeclaration;
+      if (el instanceof HTMLElement && el.id === 'viewId') return { marginBottom: `${size(el).margin}px` } as CSSStyleDeclaration;
+      return computed(el, pseudo);
+    });
+  });
+
+  it.each([
+    [70039, 10, 72],
+    [40024, 10, 280],
+    [70039, 11.44, 82.368],
+  ])('position %i at %f px per rem keeps %f px free below the page and publishes it', (position, rem, px) => {
+    layOut(rem);
+    host({ prdId: '1' });
+    renderPage(position);
+    expect(parseFloat(room())).toBeCloseTo(px, 3);
+    expect(document.body.style.paddingBottom).toBe('var(--ad-slot-room)');
+  });
+
+  it('follows the slot when the screen width changes, and gives the room back when the slot goes', async () => {
+    layOut(10);
+    host({ prdId: '1' });
+    renderPage(70039);
+    expect(parseFloat(room())).toBeCloseTo(72, 3);
+    layOut(12);
+    await act(() => window.dispatchEvent(new Event('resize')));
+    expect(parseFloat(room())).toBeCloseTo(86.4, 3);
+    await tick(800);
+    await report({ position: '70039', status: 2 });
+    expect(slot()).toBeNull();
+    expect(room()).toBe('');
+    expect(document.body.style.paddingBottom).toBe('');
+  });
+
+  it.each([
+    ['smaller', 220, 280],
+    ['larger', 400, 402],
+  ])('keeps the room of the slot as measured when the host sets a %s ad height on it (%i px)', async (_, height, px) => {
+    layOut(10);
+    host({ prdId: '1' });
+    renderPage(40024);
+    await tick(800);
+    await report({ position: '40024', status: 9, width: 360, height });
+    await tick(500);
+    expect(slot()!.style.height).toBe(`${height}px`);
+    // the host's view is centred on the slot as first measured: the room covers it and the slot as it is now
+    await act(() => window.dispatchEvent(new Event('resize')));
+    expect(parseFloat(room())).toBeCloseTo(px, 3);
+  });
+
+  it('keeps no room without a slot', () => {
+    host({ prdId: '150257', phoneid: 'device-0001' });
+    renderPage(null);
+    expect(room()).toBe('');
+    expect(document.body.style.paddingBottom).toBe('');
+  });
+});
+
 describe('device-id label', () => {
   it.each([
     [{ prdId: '150257' }, {}],

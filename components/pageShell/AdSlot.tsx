@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import AdViewUitl, { AdViewStatus, type AdViewStatusRecord } from '@/utils/adViewUtil';
 import AppInfo from '@/utils/appInfo';
 import { toNumber } from '@/utils/types';
@@ -97,8 +97,55 @@ export function useAdSlot(position: number | null): AdSlotState & { start: () =>
   return { adShown, deviceIdText, deviceIdDisplay, start };
 }
 
+/**
+ * The room the shown slot takes at the bottom of the screen (its height and bottom margin), published
+ * page-wide so that fixed controls can keep clear of the native ad laid over it.
+ */
+export const AD_ROOM_PROPERTY = '--ad-slot-room';
+
+/** Height and bottom margin of each slot, in rem (AdSlot.module.css). */
+export const SLOT_ROOM_REM = { normal: 6.4 + 0.8, big: 27.8 + 0.2 } as const;
+
+/**
+ * The slot's room in layout pixels. The host centres its view on the slot as first measured and may
+ * then set the slot's height to the ad's, so the room is the larger of the two.
+ */
+function roomOf(slot: HTMLElement, big: boolean): number {
+  const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 0;
+  const margin = parseFloat(getComputedStyle(slot).marginBottom) || 0;
+  return Math.max((big ? SLOT_ROOM_REM.big : SLOT_ROOM_REM.normal) * rem, slot.getBoundingClientRect().height + margin);
+}
+
+/**
+ * While the slot is shown, the page keeps that room free below its last module (so every module can
+ * be scrolled into view above the ad) and publishes it; it follows the slot's size.
+ */
+function useSlotRoom(slotRef: RefObject<HTMLDivElement | null>, adShown: boolean, big: boolean): void {
+  useEffect(() => {
+    const slot = slotRef.current;
+    if (!adShown || !slot) return;
+    const root = document.documentElement;
+    const publish = () => root.style.setProperty(AD_ROOM_PROPERTY, `${roomOf(slot, big)}px`);
+    publish();
+    document.body.style.paddingBottom = `var(${AD_ROOM_PROPERTY})`;
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(publish) : null;
+    observer?.observe(slot);
+    // the rem unit, and with it the slot, follows the screen width
+    window.addEventListener('resize', publish);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', publish);
+      root.style.removeProperty(AD_ROOM_PROPERTY);
+      document.body.style.removeProperty('padding-bottom');
+    };
+  }, [slotRef, adShown, big]);
+}
+
 /** The device-id label and the bottom slot element, laid over the page. */
 export function AdSlot({ position, adShown, deviceIdText, deviceIdDisplay }: AdSlotState & { position: number | null }) {
+  const slotRef = useRef<HTMLDivElement>(null);
+  const big = position === BIG_SLOT_POSITION;
+  useSlotRoom(slotRef, adShown, big);
   return (
     <>
       {adShown || deviceIdDisplay ? (
@@ -106,7 +153,7 @@ export function AdSlot({ position, adShown, deviceIdText, deviceIdDisplay }: AdS
           {deviceIdText}
         </div>
       ) : null}
-      {adShown ? <div id={AD_SLOT_ID} className={position === BIG_SLOT_POSITION ? styles.bigSlot : styles.slot} /> : null}
+      {adShown ? <div ref={slotRef} id={AD_SLOT_ID} className={big ? styles.bigSlot : styles.slot} /> : null}
     </>
   );
 }

@@ -35,6 +35,8 @@ beforeEach(() => {
 describe('page shell', () => {
   it('creates modules in order, skips nameless records and reports unknown names', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    // no host here: the shell's head lookups report that they cannot reach it
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     render(
       <PageShell
         pageInfo={{}}
@@ -47,7 +49,9 @@ describe('page shell', () => {
     expect(screen.getAllByTestId('probe').map((el) => el.textContent)).toEqual(['a', 'b']);
     expect(error).toHaveBeenCalledWith('配置了没有的模块【moduleX】，请检查!!!');
     expect(error).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith('无法调用客户端交互的方法', 'getPheadString', '{}');
     error.mockRestore();
+    log.mockRestore();
   });
 
   it('publishes isDebug and applies the page background, default and configured', async () => {

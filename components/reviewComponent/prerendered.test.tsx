@@ -64,6 +64,9 @@ beforeEach(() => {
 
 describe.each(cases)('$name drawn into the page file', ({ element, stored, taken }) => {
   it('holds only what its options decide, and is taken over without being drawn afresh', async () => {
+    // no host here: the mine module's head lookup reports that it cannot reach it
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    onTestFinished(() => log.mockRestore());
     localStorage.setItem(
       MODULE314_PLANTLIST,
       JSON.stringify(

@@ -10,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { resolveSettings } from '../../settings.mjs';
 import { signatureOf } from '../backend/auth.mjs';
 import { controlRefusal, hostAllowed } from '../localOnly.mjs';
+import { DEFAULT_CITY } from '../backend/weather.mjs';
+import { PICTURES, faviconIco } from './pictures.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const EMULATOR_FILE = path.join(ROOT, 'dev/host/emulator.js');
@@ -17,7 +19,8 @@ export const EMULATOR_PATH = '/__host/emulator.js';
 const PROXIED = ['/api/pushErrorMessage', '/sorvane_frontend_service/api/pushErrorMessage'];
 const PREVIEW_DIR = path.join(ROOT, 'dev/preview');
 const FRAME_FILES = { '/': 'frame.html', '/__preview/frame.js': 'frame.js', '/__preview/frame.css': 'frame.css' };
-const GALLERY_ASSETS = path.join(PREVIEW_DIR, 'gallery-assets');
+/** Paths of the development pictures (CDN pictures, gallery pictures): one that has none gets 404. */
+const PICTURE_PATHS = /^\/(web_static_assets|__gallery)\//;
 export const GALLERY_DIR = path.join(ROOT, 'data/gallery');
 const PAGE_CONFIG_PATH = '/zanth-appbase-service/api/fakeTabModule/getFakeTabModuleConfig';
 /** Bottom ad slots the preview can give a page: the normal one and the big one. */
@@ -117,6 +120,27 @@ export function findSlotClasses(outDir) {
   return null;
 }
 
+/**
+ * Where the build in outDir addresses the CDN pictures (`.cdn-base`, written by the build); a
+ * build for the preview's pictures gives a relative base.
+ */
+export function pictureBaseOf(outDir) {
+  try {
+    return fs.readFileSync(path.join(outDir, '.cdn-base'), 'utf8').trim();
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Page data names its pictures on the product-line CDN by full address; for a build that addresses
+ * the preview's pictures, those addresses are given the same base, markup and page data alike.
+ */
+export function withPictureBase(text, base, cdnHost) {
+  if (!base || /^[a-z]+:/i.test(base) || !cdnHost) return text;
+  return text.split(`https://${cdnHost}/web_static_assets/`).join(`${base}/web_static_assets/`);
+}
+
 /** Titles of the gallery pages, by infoId. */
 export function listGallery(dir = GALLERY_DIR) {
   if (!fs.existsSync(dir)) return [];
@@ -194,10 +218,16 @@ const escapeHtml = (text) => String(text).replace(/[&<>"]/g, (c) => ({ '&': '&am
 export async function startPreview(options) {
   const outDir = path.resolve(options.outDir);
   const settings = resolveSettings();
-  const baseHost = { aesKey: settings.AES_KEY, aesIv: settings.AES_VI, screenFromViewport: true, ...(options.hostConfig ?? {}) };
+  // The host's location is the city the stand-in backend finds by the network address, so that a
+  // page asking the host and a page asking the backend start from the same city.
+  const city = { cityCode: DEFAULT_CITY.cityCode, cityName: DEFAULT_CITY.cityName };
+  const baseHost = { aesKey: settings.AES_KEY, aesIv: settings.AES_VI, screenFromViewport: true, city, ...(options.hostConfig ?? {}) };
+  const pictureBase = () => pictureBaseOf(outDir);
+  const favicon = faviconIco();
   // What the frame's controls chose; pages loaded afterwards start with it.
   const state = { adPosition: null, host: {} };
-  let slotClasses;
+  let slotClasses = null;
+  let slotWarned = false;
   const tags = () => hostTags({ ...baseHost, ...state.host });
 
   function json(res, status, body) {
@@ -225,13 +255,15 @@ export async function startPreview(options) {
 
   /** A page's HTML with the host injected and the preview's ad slot laid into its page data. */
   function finishPage(html, infoId, page) {
-    if (slotClasses === undefined) {
-      slotClasses = findSlotClasses(outDir);
-      if (!slotClasses) console.warn('preview: the bottom slot classes are not in the built bundles; pages with an ad slot will not hydrate cleanly');
-    }
     const patch = { ...(page ?? {}) };
     if (state.adPosition !== null) patch.position = state.adPosition;
-    return injectHost(withPageProps(html, { patch, infoId, slotClasses }), tags());
+    // Read from the build when a page first needs the slot's markup (a build may come after the start).
+    if (!slotClasses && (patch.position ?? null) !== null) {
+      slotClasses = findSlotClasses(outDir);
+      if (!slotClasses && !slotWarned) console.warn('preview: the bottom slot classes are not in the built bundles; pages with an ad slot will not hydrate cleanly');
+      slotWarned = !slotClasses;
+    }
+    return injectHost(withPictureBase(withPageProps(html, { patch, infoId, slotClasses }), pictureBase(), settings.CDN_HOST), tags());
   }
 
   function templatePage() {
@@ -319,10 +351,22 @@ export async function startPreview(options) {
       res.writeHead(400).end('bad path');
       return;
     }
-    const assets = rel.startsWith('/__gallery/');
-    const base = assets ? GALLERY_ASSETS : outDir;
-    const file = path.join(base, path.normalize(assets ? rel.slice('/__gallery'.length) : rel));
-    const inside = file.startsWith(base + path.sep);
+    if (PICTURE_PATHS.test(rel)) {
+      const picture = PICTURES.get(rel);
+      if (!picture) {
+        res.writeHead(404, { 'Content-Type': TYPES['.txt'] }).end(`no development picture at ${rel}`);
+        return;
+      }
+      // Served under the CDN's .png names; the type tells the browser what it is.
+      res.writeHead(200, { 'Content-Type': TYPES['.svg'], 'Cache-Control': 'no-cache' }).end(picture.svg);
+      return;
+    }
+    if (rel === '/favicon.ico') {
+      res.writeHead(200, { 'Content-Type': TYPES['.ico'], 'Cache-Control': 'no-cache' }).end(favicon);
+      return;
+    }
+    const file = path.join(outDir, path.normalize(rel));
+    const inside = file.startsWith(outDir + path.sep);
     if (!inside || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
       const page = /^\/indexBuildLocal\/([\w-]+)\.html$/.exec(rel);
       try {
@@ -342,11 +386,15 @@ export async function startPreview(options) {
       const page = /^\/indexBuildLocal\/([\w-]+)\.html$/.exec(rel);
       let body;
       try {
-        body = page && state.adPosition !== null && NEXT_DATA.test(html) ? finishPage(html, page[1]) : injectHost(html, tags());
+        body = page && state.adPosition !== null && NEXT_DATA.test(html) ? finishPage(html, page[1]) : injectHost(withPictureBase(html, pictureBase(), settings.CDN_HOST), tags());
       } catch {
         body = injectHost(html, tags());
       }
       res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' }).end(body);
+      return;
+    }
+    if (path.extname(file) === '.json' && rel.startsWith('/indexBuildLocal/')) {
+      res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' }).end(withPictureBase(fs.readFileSync(file, 'utf8'), pictureBase(), settings.CDN_HOST));
       return;
     }
     res.writeHead(200, { 'Content-Type': type });

@@ -3,7 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend } from '../backend/server.mjs';
-import { EMULATOR_PATH, TAB_PAGES, findSlotClasses, hostTags, injectHost, startPreview, withPageProps } from './server.mjs';
+import { DEFAULT_CITY } from '../backend/weather.mjs';
+import { PICTURES } from './pictures.mjs';
+import { EMULATOR_PATH, TAB_PAGES, findSlotClasses, hostTags, injectHost, startPreview, withPageProps, withPictureBase } from './server.mjs';
 
 describe('injectHost', () => {
   const tags = '<script id="host"></script>';
@@ -39,6 +41,66 @@ describe('startPreview', () => {
     expect((await fetch(preview.url + EMULATOR_PATH)).status).toBe(200);
     expect((await fetch(`${preview.url}/%2e%2e/%2e%2e/etc/passwd`)).status).toBe(404);
     expect((await fetch(`${preview.url}/api/pushErrorMessage?error=x`)).status).toBe(502);
+  });
+});
+
+describe('development pictures, favicon and the host city', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'preview-pictures-'));
+  const cdn = 'https://cdn.vesperin-weather.example.com/web_static_assets/static/logo.png';
+  let preview: Awaited<ReturnType<typeof startPreview>>;
+  const page = (name: string, base: string) => {
+    fs.mkdirSync(path.join(dir, name, 'indexBuildLocal'), { recursive: true });
+    fs.writeFileSync(path.join(dir, name, '.cdn-base'), base);
+    fs.writeFileSync(path.join(dir, name, 'indexBuildLocal/a.html'), `<head><script src="../x.js"></script></head><body><img src="${cdn}"><script id="__NEXT_DATA__" type="application/json">{"props":{"pageProps":{"logo":"${cdn}"}}}</script></body>`);
+    fs.writeFileSync(path.join(dir, name, 'indexBuildLocal/a.json'), JSON.stringify({ logo: cdn }));
+  };
+  beforeAll(async () => {
+    page('preview', '..');
+    preview = await startPreview({ outDir: path.join(dir, 'preview') });
+  });
+  afterAll(async () => {
+    await preview.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('serves a drawn picture at every path of the set, and 404 at any other picture path', async () => {
+    for (const [servedPath, { svg }] of PICTURES) {
+      const answer = await fetch(preview.url + servedPath);
+      expect(answer.status, servedPath).toBe(200);
+      expect(answer.headers.get('content-type')).toBe('image/svg+xml');
+      expect(await answer.text()).toBe(svg);
+    }
+    for (const missing of ['/web_static_assets/zanth_frontend_service/module/module313/16.png', '/web_static_assets/zanth_frontend_service/module/module313/4.png', '/__gallery/nothing.svg']) {
+      expect((await fetch(preview.url + missing)).status, missing).toBe(404);
+    }
+  });
+
+  it('serves a favicon: an ICO holding a 32 px PNG', async () => {
+    const answer = await fetch(`${preview.url}/favicon.ico`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('image/x-icon');
+    const bytes = Buffer.from(await answer.arrayBuffer());
+    expect([...bytes.subarray(0, 6)]).toEqual([0, 0, 1, 0, 1, 0]);
+    expect(bytes.subarray(22, 26).toString('latin1')).toBe('\x89PNG');
+  });
+
+  it.each([
+    ['a build for the preview', '..', '../web_static_assets/static/logo.png'],
+    ['a build for the CDN', 'https://cdn.vesperin-weather.example.com', cdn],
+  ])('gives the page data pictures of %s the base of its module pictures, markup and page data alike', async (_, base, expected) => {
+    expect(withPictureBase(`<img src="${cdn}">${JSON.stringify({ logo: cdn })}`, base, 'cdn.vesperin-weather.example.com')).toBe(`<img src="${expected}">${JSON.stringify({ logo: expected })}`);
+  });
+
+  it('rewrites what it serves of a build for the preview', async () => {
+    const html = await (await fetch(`${preview.url}/indexBuildLocal/a.html`)).text();
+    expect(html).not.toContain('https://cdn.');
+    expect(html.match(/\.\.\/web_static_assets\/static\/logo\.png/g)).toHaveLength(2);
+    expect(await (await fetch(`${preview.url}/indexBuildLocal/a.json`)).json()).toEqual({ logo: '../web_static_assets/static/logo.png' });
+  });
+
+  it('gives the host the city the stand-in backend finds by the network address', async () => {
+    const html = await (await fetch(`${preview.url}/indexBuildLocal/a.html`)).text();
+    expect(html).toContain(`"city":${JSON.stringify({ cityCode: DEFAULT_CITY.cityCode, cityName: DEFAULT_CITY.cityName })}`);
   });
 });
 
@@ -110,6 +172,9 @@ describe('pages of the configuration service and the frame controls', () => {
       path.join(outDir, 'indexBuildLocal', `${tabId}.html`),
       `<head><script src="../x.js"></script></head><body><div id="__next"><main></main></div><script id="__NEXT_DATA__" type="application/json">${JSON.stringify({ props: { pageProps: { pageInfo: {}, configs: [{ name: 'module232' }], isDebug: true, position: null } }, query: { infoId: tabId } })}</script></body>`,
     );
+    // the class names of the bottom slot, as the build writes them into a chunk
+    fs.mkdirSync(path.join(outDir, '_next/static/chunks'), { recursive: true });
+    fs.writeFileSync(path.join(outDir, '_next/static/chunks/a.js'), 'x.v({bigSlot:"m_bigSlot",deviceId:"m_deviceId",slot:"m_slot"})');
     backend = await startBackend({ galleryDir, pagesDir, logDir: dir });
     preview = await startPreview({ outDir, backendUrl: backend.url, galleryDir });
   });
@@ -160,6 +225,7 @@ describe('pages of the configuration service and the frame controls', () => {
       for (const id of [tabId, 'gallery-module233']) {
         const { html, data } = await propsOf(id);
         expect(data.props.pageProps.position).toBe(40024);
+        expect(html).toContain('<div id="viewId" class="m_bigSlot"></div>');
         expect(html).toMatch(/window\.__hostConfig=Object\.assign\(\{[^)]*"location":false[^)]*"adScenario":"fails"/);
       }
     } finally {

@@ -11,6 +11,8 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 // OUT_DIR (honoured by the build too) keeps a private build apart from the shared out/.
 const OUT = process.env.OUT_DIR ? path.resolve(process.env.OUT_DIR) : path.join(ROOT, 'out');
 const argv = process.argv.slice(2);
+/** The pages lie one folder below the preview's root, where it serves its pictures. */
+const PICTURE_BASE = '..';
 
 function option(name, fallback) {
   const at = argv.indexOf(name);
@@ -37,8 +39,18 @@ async function listenWithFallback(start, port) {
 const backend = await listenWithFallback((port) => startBackend({ port }), option('--backend-port', 8787));
 const apiHost = `127.0.0.1:${backend.port}`;
 
-const builtFor = path.join(OUT, '.api-host');
-const skip = argv.includes('--skip-build') && fs.existsSync(builtFor) && fs.readFileSync(builtFor, 'utf8') === apiHost;
+// Every build records what it was made for (scripts/build.mjs).
+const readRecord = (name) => {
+  try {
+    return fs.readFileSync(path.join(OUT, name), 'utf8').trim();
+  } catch {
+    return null;
+  }
+};
+const skip = argv.includes('--skip-build') && readRecord('.api-host') === apiHost;
+if (skip && readRecord('.cdn-base') !== PICTURE_BASE) {
+  console.log(`reusing the build in ${OUT}: its pictures are addressed to ${readRecord('.cdn-base') ?? 'the CDN'}, not to the preview (npm start without --skip-build builds for the preview's pictures)`);
+}
 if (!skip) {
   console.log(`building the pages against the stand-in backend at ${backend.url} ...`);
   // Not spawnSync: the build asks the backend in this process for the page configuration.
@@ -46,7 +58,9 @@ if (!skip) {
     const child = spawn(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, API_HOST: apiHost, API_SCHEME: 'http:' },
+      // The CDN pictures from the preview server, the page's own origin (a development setting: a
+      // release build ignores it).
+      env: { ...process.env, API_HOST: apiHost, API_SCHEME: 'http:', CDN_BASE: PICTURE_BASE },
     });
     child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
@@ -55,7 +69,6 @@ if (!skip) {
     await backend.close();
     process.exit(status);
   }
-  fs.writeFileSync(builtFor, apiHost);
 }
 
 const preview = await listenWithFallback((port) => startPreview({ outDir: OUT, backendUrl: backend.url, port }), option('--port', 8080));

@@ -21,12 +21,6 @@ const DISABLED_RULES = ['meta-viewport', 'document-title'];
 /** Text colours that page data chooses; the option defaults of the weather modules are this grey. */
 const PAGE_DATA_COLOURS = ['#a4adb1'];
 
-/**
- * The museum's category rows are tappable as a whole and hold a description box that scrolls;
- * making the box focusable would nest a control inside the row's button, so it stays as it is.
- */
-const SCROLL_INSIDE_ROW = /typeIntrod/;
-
 type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
 
 /** The nodes of a finding that count, with the exceptions above taken out. */
@@ -36,7 +30,6 @@ function countedNodes(v: Violation) {
       const fg = (n.any[0]?.data as { fgColor?: string } | undefined)?.fgColor;
       return !PAGE_DATA_COLOURS.includes(String(fg).toLowerCase());
     }
-    if (v.id === 'scrollable-region-focusable') return !SCROLL_INSIDE_ROW.test(n.target.join(' '));
     return true;
   });
 }

@@ -30,7 +30,8 @@ let browser: Browser;
 
 beforeAll(async () => {
   backend = await startBackend({ port: 0, logDir: path.join(work, 'logs'), quiet: true });
-  preview = await startPreview({ outDir, backendUrl: backend.url, hostConfig: { deviceId: DEVICE } });
+  // the emulator's own city, as the pages opened from file:// have it (the preview's default is the backend's)
+  preview = await startPreview({ outDir, backendUrl: backend.url, hostConfig: { deviceId: DEVICE, city: { cityCode: '101020100', cityName: '上海' } } });
   browser = await launchBrowser();
 });
 
@@ -241,6 +242,9 @@ describe('the layout galleries, rendered by the preview from the configuration s
     const { page, watch, close } = await openTab('a loopback server', 'gallery-module234');
     const days = (n: number) => card(page, 'module234', n).locator('[data-day]');
     await expect.poll(() => days(2).count()).toBe(5);
+    // A condition picture that fails turns into a badge with a character of its own: the texts are
+    // compared once every picture has loaded or given way to its badge.
+    await page.waitForFunction(() => [...document.querySelectorAll('[data-module="module234"] [data-day] img')].every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0));
     const first = await days(2).allTextContents();
     expect(first[0]).toMatch(/^今天/);
 

@@ -124,7 +124,7 @@ describe.each([360, 412])('museum tab at %i px', (width) => {
     expect(names).toHaveLength(4);
     expect(new Set(names).size).toBe(4);
     names.forEach((n) => expect(CATEGORY_OF[n!]).toBeDefined());
-    const rows = await page.$$eval('[data-module="module313"] [role="button"] [class*="typeName"]', (els) => els.map((el) => el.textContent));
+    const rows = await page.$$eval('[data-module="module313"] [class*="typeName"][role="button"]', (els) => els.map((el) => el.textContent));
     expect(rows).toEqual(['高温植物', '耐寒植物', '喜雨植物']);
 
     await page.locator('[data-module="module313"] .adm-swiper-slide-active .adm-swiper-item').click();

@@ -1,15 +1,19 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ROOT, TAB_PAGES, freePort, launchBrowser, waitForShell } from './helpers';
+import { DEFAULT_CITY } from '../../dev/backend/weather.mjs';
+import { resolveSettings } from '../../settings.mjs';
+import { OUT, ROOT, TAB_PAGES, freePort, launchBrowser, waitForShell } from './helpers';
 
 // npm start as a user runs it, on free ports, with a build of its own (kept between runs: the next
-// run reuses it when the backend port it was built for is free).
-const OUT_DIR = path.join(os.tmpdir(), 'preview-e2e-out');
+// run reuses it when the backend port it was built for is free). One build per tree and per copy of
+// out/, so that suites run side by side never build into each other's folder.
+const OUT_DIR = path.join(os.tmpdir(), `preview-e2e-out-${createHash('sha256').update(`${ROOT}|${process.env.E2E_OUT || OUT}`).digest('hex').slice(0, 12)}`);
 const GALLERY_DIR = path.join(ROOT, 'data/gallery');
 const WEATHER = 'POST /zanth-flow-service/api/weather/v2/getCustomizeWeather';
 
@@ -178,6 +182,94 @@ async function weatherAnswered(target: number, timeout = 15_000): Promise<void> 
 
 const moduleTexts = (frame: Frame) => frame.$$eval('main > div:last-child > *', (items) => items.map((m) => m.textContent ?? ''));
 
+/** A tab or gallery page opened alone in a fresh browser, as wide as a phone, with its picture failures. */
+async function openAlone(infoId: string, width: number, stored: Record<string, string> = {}) {
+  const alone = await browser.newContext({ viewport: { width, height: 740 } });
+  const tab = await alone.newPage();
+  const failed: string[] = [];
+  tab.on('response', (r) => {
+    if (r.request().resourceType() === 'image' && r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+  });
+  tab.on('requestfailed', (r) => {
+    if (r.resourceType() === 'image') failed.push(`failed ${r.url()}`);
+  });
+  if (Object.keys(stored).length > 0) {
+    await tab.goto(`${base}/favicon.ico`);
+    await tab.evaluate((entries) => entries.forEach(([k, v]) => localStorage.setItem(k, v)), Object.entries(stored));
+  }
+  await tab.goto(`${base}/indexBuildLocal/${infoId}.html`);
+  await waitForShell(tab);
+  await tab.waitForLoadState('networkidle');
+  return { tab, failed, close: () => alone.close() };
+}
+
+/** Pictures on screen that show nothing (not loaded, or loaded empty). */
+const blankPictures = (tab: Page) =>
+  tab.$$eval('img', (imgs) =>
+    imgs
+      .filter((img) => img.getBoundingClientRect().width > 0 && getComputedStyle(img).display !== 'none' && (!img.complete || img.naturalWidth === 0))
+      .map((img) => img.currentSrc || img.src),
+  );
+
+const PLANT = {
+  id: 1766000000000, avatarId: 4, name: '龟背竹', type: '天南星科', resuldDate: '夏季', plantDate: 1760000000000, introd: '喜温暖湿润。',
+  waterTimes: 1, waterDate: 1766000000000, sifeiTimes: 0, sifeiDate: null, cutTimes: 0, cutDate: null, insectTimes: 0, insectDate: null, date: 1766000000000,
+};
+const WITH_PLANT = { module314_plantList: JSON.stringify([PLANT]), module314_optist: '[]' };
+
+// First in the file: the host settings are still the preview's own, as in a fresh start.
+describe('a fresh start', () => {
+  it('every gallery page starts from the same city: the header asks the host, the others the backend by network address', async () => {
+    const header = await openAlone('gallery-module232', 360);
+    await expect.poll(() => header.tab.$eval('[data-module="module232"] [data-role="location"]', (el) => el.textContent), { timeout: 15_000 }).toBe(DEFAULT_CITY.cityName);
+    await header.close();
+    const card = await openAlone('gallery-module233', 360);
+    const asked = await card.tab.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('getCustomizeWeather')).length);
+    expect(asked).toBeGreaterThan(0);
+    await card.close();
+    const log = (await (await fetch(`${base}/__preview/backend/log`)).json()).calls as { path: string; body?: { data?: { userIPLocation?: boolean; cityCode?: string } } }[];
+    // without a city of its own the card asks by network address, which gives the same city
+    expect(log.some((c) => c.path.includes('getCustomizeWeather') && c.body?.data?.userIPLocation === true)).toBe(true);
+  });
+});
+
+describe('build records', () => {
+  it('every build records the backend it was made for and where its pictures are addressed, npm run build too', () => {
+    const built = process.env.E2E_OUT || OUT;
+    expect(fs.readFileSync(path.join(built, '.api-host'), 'utf8')).toMatch(/^127\.0\.0\.1:\d+$/);
+    expect(fs.readFileSync(path.join(built, '.cdn-base'), 'utf8')).toBe(`https://${(resolveSettings() as Record<string, string>).CDN_HOST}`);
+    // the preview's own build, made by npm start, addresses the preview's pictures
+    expect(fs.readFileSync(path.join(OUT_DIR, '.cdn-base'), 'utf8')).toBe('..');
+  });
+});
+
+describe('pictures', () => {
+  it.each([360, 412])('every tab at %i px shows every picture it names: no failed picture request, no blank box', async (width) => {
+    for (const infoId of Object.values(TAB_PAGES)) {
+      const opened = await openAlone(infoId, width, infoId === TAB_PAGES.diary ? WITH_PLANT : {});
+      expect(opened.failed, infoId).toEqual([]);
+      expect(await blankPictures(opened.tab), infoId).toEqual([]);
+      await opened.close();
+    }
+  });
+
+  it('the diary add screen shows the camera, then the chosen portrait; the chooser shows all five', async () => {
+    const { tab, failed, close } = await openAlone(TAB_PAGES.diary, 360);
+    await tab.click('[aria-label="添加植物"]');
+    await tab.waitForSelector('text=植物认证');
+    await tab.click('text=点击选择植物肖像');
+    await tab.click('[aria-label="肖像4"]');
+    await tab.waitForLoadState('networkidle');
+    expect(await tab.$$eval('[aria-label^="肖像"] img', (imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true, true, true]);
+    await tab.click('button:text-is("确定")');
+    await expect.poll(() => tab.$eval('img[alt="植物肖像"]', (img) => (img as HTMLImageElement).currentSrc), { timeout: 10_000 }).toMatch(/module314_ava4\.png$/);
+    await expect.poll(() => tab.$eval('img[alt="植物肖像"]', (img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(failed).toEqual([]);
+    expect(await blankPictures(tab)).toEqual([]);
+    await close();
+  });
+});
+
 describe('device frame', () => {
   it('switches tabs like the app: each tab stays alive, the hidden one is paused and a shown one resumed', async () => {
     await openPreview();
@@ -315,6 +407,48 @@ describe('ads', () => {
   });
 });
 
+describe('room for the ad', () => {
+  afterEach(async () => {
+    await fetch(`${base}/__preview/state`, { method: 'POST', body: JSON.stringify({ adPosition: null }) });
+  });
+
+  /** With the page scrolled to its end: how far the last module, and the diary's + button, reach below the top of the ad. */
+  const overlap = (tab: Page) =>
+    tab.evaluate(() => {
+      window.scrollTo(0, document.documentElement.scrollHeight);
+      const view = document.querySelector('[data-ad-position]')!.getBoundingClientRect();
+      const slot = document.getElementById('viewId')!.getBoundingClientRect();
+      const top = Math.min(view.top, slot.top);
+      const modules = [...document.querySelectorAll('[data-module]')];
+      const plus = document.querySelector('[aria-label="添加植物"]');
+      return {
+        last: modules.at(-1)!.getBoundingClientRect().bottom - top,
+        plus: plus ? plus.getBoundingClientRect().bottom - top : null,
+      };
+    });
+
+  it.each([
+    [70039, 360],
+    [70039, 412],
+    [40024, 360],
+    [40024, 412],
+  ])('with slot %i at %i px every module scrolls into view above the ad, and the diary can still add a plant', async (position, width) => {
+    await fetch(`${base}/__preview/state`, { method: 'POST', body: JSON.stringify({ adPosition: position, host: { adScenario: 'loads' } }) });
+    const home = await openAlone(TAB_PAGES.home, width);
+    await home.tab.waitForSelector('[data-ad-position]');
+    expect((await overlap(home.tab)).last).toBeLessThanOrEqual(0.5);
+    await home.close();
+
+    const diary = await openAlone(TAB_PAGES.diary, width, WITH_PLANT);
+    await diary.tab.waitForSelector('[data-ad-position]');
+    expect((await overlap(diary.tab)).plus).toBeLessThanOrEqual(0.5);
+    // a tap at the button's place reaches the button, not the ad over it
+    await diary.tab.click('[aria-label="添加植物"]');
+    await diary.tab.waitForSelector('text=植物认证');
+    await diary.close();
+  });
+});
+
 describe('backend scenarios', () => {
   it.each([
     ['fail', 15_000],
@@ -384,11 +518,11 @@ describe('module gallery', () => {
     await openPreview();
     const failed: string[] = [];
     const onResponse = (r: { url: () => string; status: () => number }) => {
-      if (r.url().includes('/__gallery/') && r.status() >= 400) failed.push(r.url());
+      if (/\/(__gallery|web_static_assets)\//.test(r.url()) && r.status() >= 400) failed.push(r.url());
     };
     page.on('response', onResponse);
     page.on('requestfailed', (r) => {
-      if (r.url().includes('/__gallery/')) failed.push(r.url());
+      if (/\/(__gallery|web_static_assets)\//.test(r.url())) failed.push(r.url());
     });
     const errorsBefore = consoleErrors.length;
     await page.click(`#gallery a:text-is("${title}")`);

@@ -17,6 +17,8 @@ afterEach(() => {
 describe('render failure', () => {
   it('a module that throws shows the error page for the page and hands the error to the monitoring', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
+    // no host here: the error page's head lookups report that they cannot reach it
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     const { container } = render(
       <ErrorBoundary>
         <main>

@@ -16,7 +16,7 @@ export interface Module222Options {
   lineColor: string;
 }
 
-const CDN = `https://${settings.CDN_HOST}/web_static_assets/zanth_frontend_service/module/`;
+const CDN = `${settings.CDN_BASE}/web_static_assets/zanth_frontend_service/module/`;
 
 export const DefaultConfig: Module222Options = {
   logo: `${CDN}module222_logo2.png`,

@@ -318,8 +318,9 @@ describe('24-hour forecast: layouts', () => {
     expect(drawnHeights(container)).toEqual([]);
   });
 
-  it('lays out the card frame from its options', () => {
+  it('lays out the card frame from its options', async () => {
     const { container } = show({ cardWidth: '90', cardBorRadiusTop: 16, cardBorRadiusBot: 8, bgCol: '#f0f0f0', cardMarTop: 12, title: '逐小时', titleBold: 1 });
+    await advance();
     const card = container.firstElementChild as HTMLElement;
     expect(card.style.width).toBe('90%');
     expect(card.style.borderRadius).toBe('1.6rem 1.6rem 0.8rem 0.8rem');

@@ -25,7 +25,7 @@ export const DefaultConfig: Module233Options = {
   cardMarTop: '0',
 };
 
-const ICON_FOLDER = `https://${settings.CDN_HOST}/web_static_assets/zanth_frontend_service/module/module233/`;
+const ICON_FOLDER = `${settings.CDN_BASE}/web_static_assets/zanth_frontend_service/module/module233/`;
 
 export type CellId = 1 | 2 | 3 | 4;
 

@@ -40,7 +40,8 @@ describe('following the chosen city', () => {
   it('fetches for the cached city, then again with the cached code on every bus event', async () => {
     localStorage.setItem(LOCATION_STORAGE_KEY, JSON.stringify({ cityCode: '101010100', cityName: '北京' }));
     await mount();
-    refreshLocationStorage({ cityName: '' });
+    // the second answer lands inside act, as the first did
+    await act(async () => refreshLocationStorage({ cityName: '' }));
     const sent = requestMock.mock.calls.map(([o]) => o);
     expect(sent.map((o) => o.url)).toEqual([
       '/zanth-flow-service/api/weather/v2/getCustomizeWeather?a=2',

@@ -355,6 +355,8 @@ describe('15-day forecast: day pickers', () => {
     localStorage.setItem('module237_top_index', '"five"');
     act(() => Subscription.init().executeEvent());
     expect(tiles(container)[0].className).toContain('tile6On');
+    await advance();
+    expect(tiles(container)[0].className).toContain('tile6On');
   });
 
   it('layout 8: names the first tiles by place and a tap records the 15-day date and opens the 15-day tab', async () => {
@@ -363,6 +365,9 @@ describe('15-day forecast: day pickers', () => {
       sent.push([method, json]);
       return '';
     };
+    // the bridge logs every command in a test environment
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    onTestFinished(() => log.mockRestore());
     const { container } = show({ cardStyle: 8 });
     await advance();
     expect(tiles(container).slice(0, 4).map((t) => t.textContent)).toEqual(['今天16°/23°', '明天20°/28°', '后天18°/25°', '01月08日14°/21°']);
@@ -372,6 +377,9 @@ describe('15-day forecast: day pickers', () => {
     expect(localStorage.getItem('module237_top_index')).toBe('2');
     expect(busRuns).toBe(2);
     expect(sent).toEqual([['appJumpTab', JSON.stringify({ type: 'ownerJumpProtocol', param: { type: 'MainPage', param: { tabName: '15日天气' } } })]]);
+    expect(tiles(container)[2].className).toContain('tile8On');
+    // the refresh the tap ran is answered before the test ends
+    await advance();
     expect(tiles(container)[2].className).toContain('tile8On');
   });
 
@@ -384,10 +392,13 @@ describe('15-day forecast: day pickers', () => {
 
   it('records nothing for a tile whose day has no date', async () => {
     requestMock.mockResolvedValue(answerOf(serviceDays().map((d, i) => (i === 2 ? { ...d, date: undefined as unknown as string } : d))));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    onTestFinished(() => log.mockRestore());
     const { container } = show({ cardStyle: 6 });
     await advance();
     fireEvent.click(tiles(container)[1]);
     expect(localStorage.getItem('module237_top_index')).toBe('0');
     expect(busRuns).toBe(0);
+    expect(log).toHaveBeenCalledWith('所选日期缺失，未记录', expect.objectContaining({ date: undefined }));
   });
 });

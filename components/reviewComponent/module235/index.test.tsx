@@ -81,7 +81,8 @@ describe('the calendar library', () => {
 it('follows the chosen city through the customised weather call', async () => {
   localStorage.setItem(LOCATION_STORAGE_KEY, JSON.stringify({ cityCode: '101210101', cityName: '杭州' }));
   await mount();
-  refreshLocationStorage({ cityName: '' });
+  // the second answer lands inside act, as the first did
+  await act(async () => refreshLocationStorage({ cityName: '' }));
   const sent = requestMock.mock.calls.map(([o]) => o);
   expect(sent.map((o) => o.url)).toEqual([
     '/zanth-flow-service/api/weather/v2/getCustomizeWeather?a=4',

@@ -22,7 +22,7 @@ export interface Module313Options {
 }
 
 /** Picture folder of the plant pages on the static-asset CDN host. */
-export const imgPrefix = `https://${settings.CDN_HOST}/web_static_assets/zanth_frontend_service/module/module313/`;
+export const imgPrefix = `${settings.CDN_BASE}/web_static_assets/zanth_frontend_service/module/module313/`;
 
 export const DefaultConfig: Module313Options = {
   swiperImg1: '',

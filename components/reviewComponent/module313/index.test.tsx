@@ -103,10 +103,27 @@ describe('museum categories', () => {
 
   it('shows the default rows with their icons and texts', () => {
     const { container } = render(<Module313 configs={{ name: 'module313' }} />);
-    const rows = container.querySelectorAll<HTMLElement>('[role="button"]');
+    const rows = container.querySelectorAll<HTMLElement>('[class*="typeRow"]');
     expect([...rows].map((r) => r.querySelector('[class*="typeName"]')!.textContent)).toEqual(['高温植物', '耐寒植物', '喜雨植物']);
     expect(within(rows[1]).getByRole('img').getAttribute('src')).toMatch(/\/module313\/module313_snow\.png$/);
     expect(container.querySelector('img[src$="module313_title.png"]')).not.toBeNull();
+  });
+
+  it('every category row is reached and opened from the keyboard, and its description strip takes the focus', () => {
+    const { container } = render(<Module313 configs={{ name: 'module313' }} />);
+    const names = [...container.querySelectorAll<HTMLElement>('[class*="typeName"]')];
+    for (const name of names) expect(name).toHaveAttribute('role', 'button');
+    for (const name of names) expect(name.tabIndex).toBe(0);
+    // a control inside a control is unreachable for screen readers: the strip stays outside the name
+    for (const strip of container.querySelectorAll<HTMLElement>('[class*="typeIntrod"]')) {
+      expect(strip.tabIndex).toBe(0);
+      expect(strip.closest('[role="button"]')).toBeNull();
+    }
+    fireEvent.keyDown(names[2], { key: 'Enter' });
+    expect(detail()).toMatchObject({ title: '喜雨植物', current: '龟背竹' });
+    detail()!.back();
+    fireEvent.keyDown(names[1], { key: ' ' });
+    expect(detail()).toMatchObject({ title: '耐寒植物', current: '玉簪' });
   });
 
   it('an empty title picture option shows no title picture', () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type KeyboardEvent } from 'react';
 import { Swiper } from 'antd-mobile';
 import dsbUtils from '@/utils/dsbUtils';
 import type { ModuleProps } from '@/utils/types';
@@ -37,6 +37,12 @@ export default function Module313({ configs }: ModuleProps) {
     else openType(target.typeId, target.start);
   };
 
+  const onRowKey = (e: KeyboardEvent, typeId: PlantType['id']) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    openType(typeId, 0);
+  };
+
   const shownType = plantTypeList.find((type) => type.id === screen.typeId) ?? null;
 
   return (
@@ -70,11 +76,17 @@ export default function Module313({ configs }: ModuleProps) {
       <div className={styles.typeCard}>
         {titleImg && <FallbackImg className={styles.titleImg} src={titleImg} label="植物博物馆" tint="#fff" />}
         {plantTypeList.map((type) => (
-          <div key={type.id} className={styles.typeRow} role="button" onClick={() => openType(type.id, 0)}>
+          // The whole row takes the tap; the name is its keyboard control, so that the description
+          // strip beside it can take the focus (for scrolling) without sitting inside a button.
+          <div key={type.id} className={styles.typeRow} onClick={() => openType(type.id, 0)}>
             <FallbackImg className={styles.typeIcon} src={type.icon} label={Array.from(type.name)[0] ?? ''} tint={TYPE_TINTS[type.id]} />
             <div className={styles.typeText}>
-              <div className={styles.typeName}>{type.name}</div>
-              <div className={styles.typeIntrod}>{type.introd}</div>
+              <div className={styles.typeName} role="button" tabIndex={0} onKeyDown={(e) => onRowKey(e, type.id)}>
+                {type.name}
+              </div>
+              <div className={styles.typeIntrod} tabIndex={0}>
+                {type.introd}
+              </div>
             </div>
           </div>
         ))}

@@ -9,7 +9,7 @@ export interface Module314Options {
   titleImg: string;
 }
 
-const ASSETS = `https://${settings.CDN_HOST}/web_static_assets/zanth_frontend_service/module`;
+const ASSETS = `${settings.CDN_BASE}/web_static_assets/zanth_frontend_service/module`;
 
 /** Picture folder shared with the plant museum. */
 export const imgPrefix = `${ASSETS}/module313/`;
