@@ -19,7 +19,8 @@ import {
   type ShownPlant,
 } from './const';
 import DetailModal from './detailModal';
-import { counterOf, countOf, safeColour, safeImageUrl, textOf, withTodayCounts } from './util';
+import { counterOf, countOf, textOf, withTodayCounts } from './util';
+import { safeAddress, safeColour } from '@/utils/safeUrl';
 import styles from './index.module.css';
 import { hiddenWhenBroken, hideBrokenPicture } from '@/utils/picture';
 import { useInBrowser } from '@/utils/prerender';
@@ -84,7 +85,7 @@ export default function Module314({ configs }: ModuleProps) {
     setConfirmShown(true);
   };
 
-  const titleImg = safeImageUrl(opts.titleImg);
+  const titleImg = safeAddress(opts.titleImg);
   const chosenPlant = plants.find((p) => p.id === plantId);
   const chosenOp = operation(optId);
 

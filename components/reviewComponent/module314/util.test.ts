@@ -1,6 +1,7 @@
 import { operationList, type OptRecord, type PlantRecord } from './const';
 import { getOptDate } from './dates';
-import { buildPlantRecord, nextFreeId, safeColour, safeImageUrl, timeStamp, withTodayCounts } from './util';
+import { buildPlantRecord, nextFreeId, timeStamp, withTodayCounts } from './util';
+import { safeAddress, safeColour } from '@/utils/safeUrl';
 
 // Local times; the test run's time zone decides the epoch values, as it does for the page.
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime();
@@ -91,9 +92,10 @@ describe('option values', () => {
     ['../img/t.png', '../img/t.png'],
     ['javascript:alert(1)', ''],
     [' data:image/png;base64,AAAA', ''],
+    ['java\nscript:alert(1)', ''],
     [42, ''],
   ])('picture address %j is used as %j', (input, out) => {
-    expect(safeImageUrl(input)).toBe(out);
+    expect(safeAddress(input)).toBe(out);
   });
 
   it.each([

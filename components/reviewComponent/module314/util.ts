@@ -217,22 +217,6 @@ export function textOf(value: unknown): string {
   return '';
 }
 
-/** A picture address from options or data: http(s), scheme-relative or relative; else none. */
-export function safeImageUrl(value: unknown): string {
-  if (typeof value !== 'string') return '';
-  const url = value.trim();
-  if (url === '') return '';
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url);
-  if (scheme && !/^https?$/i.test(scheme[1])) return '';
-  return url;
-}
-
-/** A colour text for inline style; text that could carry more than a colour gives the fallback. */
-export function safeColour(value: unknown, fallback: string): string {
-  if (typeof value !== 'string' || /url\(|[;{}<>]|\\/i.test(value)) return fallback;
-  return value;
-}
-
 export interface PlantInput {
   avatarId: number;
   name: string;
