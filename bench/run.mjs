@@ -91,6 +91,16 @@ function htmlScripts(url) {
   return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => new URL(m[1], url).href);
 }
 
+/** gzip size of the scripts written into the page's HTML (data blocks such as the page props left out). */
+function inlineScriptBytes(url) {
+  const html = fs.readFileSync(fileOf(url), 'utf8');
+  const code = [...html.matchAll(/<script(?![^>]*\ssrc=)([^>]*)>([\s\S]*?)<\/script>/g)]
+    .filter((m) => !/type="application\/(?:json|ld\+json)"/.test(m[1]))
+    .map((m) => m[2])
+    .join('\n');
+  return code.trim() ? zlib.gzipSync(code, { level: 9 }).length : 0;
+}
+
 const timings = Object.fromEntries(
   measured.map((p) => [p.key, { fcp: [], dataReady: [], tbt: [], layoutShift: [], longTasks: [], beforeContent: new Set(), all: new Set(), libsBeforeContent: new Set(), calls: 0 }]),
 );
@@ -134,7 +144,7 @@ const figures = Object.fromEntries(
     return [
       p.key,
       {
-        jsBefore: sum(t.beforeContent),
+        jsBefore: sum(t.beforeContent) + inlineScriptBytes(p.url),
         jsAll: sum(t.all),
         fcp: median(t.fcp),
         dataReady: median(t.dataReady),
@@ -268,7 +278,8 @@ that lists no modules: the route, \`_app\`, \`_document\` and page shell every t
 ${mdTable(head, rows)}
 
 - **JS before content**: gzip (level 9) size of every script the page's HTML names (the overlay scripts in
-  \`js/\` and the bundles in \`_next/\`) and of every script asked for before first content in any opening.
+  \`js/\` and the bundles in \`_next/\`), of the scripts written into it (the page props, a data block, left
+  out) and of every script asked for before first content in any opening.
 - **JS in all**: the same plus every script the page asked for afterwards (module code, libraries), over
   ${RUNS} openings.
 - Timing from \`file://\` in Chromium headless, ${CPU_SLOWDOWN}x CPU slow-down (\`Emulation.setCPUThrottlingRate\`), viewport

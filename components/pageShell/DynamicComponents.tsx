@@ -1,7 +1,6 @@
-import dynamic from 'next/dynamic';
+import dynamic, { type DynamicOptionsLoadingProps } from 'next/dynamic';
 import type { ComponentType } from 'react';
 import type { ModuleProps } from '@/utils/types';
-import { rethrowLoadError } from './loadError';
 
 // Module name to module. Each module's code is its own chunk, fetched the first time a page renders
 // it, so a page loads only the modules it lists.
@@ -11,7 +10,14 @@ import { rethrowLoadError } from './loadError';
 // before any script has run, and the page's scripts take it over where it stands. Every other module
 // draws in the browser only, once the shell has shown its first frame.
 
-// The modules that use the host identity or the weather code come through the shared chunk
+/** Nothing while a module's code loads; a chunk that fails to load fails the render, so the page shows the
+ * error page (with its reload) instead of silently leaving the module out. */
+function rethrowLoadError({ error }: DynamicOptionsLoadingProps) {
+  if (error) throw error;
+  return null;
+}
+
+// The modules that use the host identity or the weather code are fetched through the shared chunk
 // (sharedCode.ts), so that the code they share is fetched once and exists once in the page.
 
 /** Modules drawn into the page file when it is built. */
@@ -19,12 +25,12 @@ export const PRERENDERED_MODULES: ReadonlySet<string> = new Set(['module11', 'mo
 
 export const DynamicComponents: Record<string, ComponentType<ModuleProps>> = {
   module11: dynamic(() => import('@/components/reviewComponent/module11'), { ssr: PRERENDERED_MODULES.has('module11'), loading: rethrowLoadError }),
-  module231: dynamic(() => import('./sharedCode').then((code) => code.sharedComponents.module231), { ssr: PRERENDERED_MODULES.has('module231'), loading: rethrowLoadError }),
-  module234: dynamic(() => import('./sharedCode').then((code) => code.sharedComponents.module234), { ssr: PRERENDERED_MODULES.has('module234'), loading: rethrowLoadError }),
-  module232: dynamic(() => import('./sharedCode').then((code) => code.sharedComponents.module232), { ssr: PRERENDERED_MODULES.has('module232'), loading: rethrowLoadError }),
-  module233: dynamic(() => import('./sharedCode').then((code) => code.sharedComponents.module233), { ssr: PRERENDERED_MODULES.has('module233'), loading: rethrowLoadError }),
-  module235: dynamic(() => import('./sharedCode').then((code) => code.sharedComponents.module235), { ssr: PRERENDERED_MODULES.has('module235'), loading: rethrowLoadError }),
+  module231: dynamic(() => import('./viaSharedCode/module231').then((code) => code.default()), { ssr: PRERENDERED_MODULES.has('module231'), loading: rethrowLoadError }),
+  module234: dynamic(() => import('./viaSharedCode/module234').then((code) => code.default()), { ssr: PRERENDERED_MODULES.has('module234'), loading: rethrowLoadError }),
+  module232: dynamic(() => import('./viaSharedCode/module232').then((code) => code.default()), { ssr: PRERENDERED_MODULES.has('module232'), loading: rethrowLoadError }),
+  module233: dynamic(() => import('./viaSharedCode/module233').then((code) => code.default()), { ssr: PRERENDERED_MODULES.has('module233'), loading: rethrowLoadError }),
+  module235: dynamic(() => import('./viaSharedCode/module235').then((code) => code.default()), { ssr: PRERENDERED_MODULES.has('module235'), loading: rethrowLoadError }),
   module314: dynamic(() => import('@/components/reviewComponent/module314'), { ssr: PRERENDERED_MODULES.has('module314'), loading: rethrowLoadError }),
-  module222: dynamic(() => import('./sharedCode').then((code) => code.sharedComponents.module222), { ssr: PRERENDERED_MODULES.has('module222'), loading: rethrowLoadError }),
+  module222: dynamic(() => import('./viaSharedCode/module222').then((code) => code.default()), { ssr: PRERENDERED_MODULES.has('module222'), loading: rethrowLoadError }),
   module313: dynamic(() => import('@/components/reviewComponent/module313'), { ssr: PRERENDERED_MODULES.has('module313'), loading: rethrowLoadError }),
 };

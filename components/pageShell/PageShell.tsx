@@ -11,9 +11,9 @@ import styles from './PageShell.module.css';
 // first frame needs, so it is not among the page's first scripts. With an ad position the slot is drawn
 // into the page file and its code is fetched before the page's scripts take the frame over; without one,
 // the label's code is fetched once the shell has started.
-// (Each loader written out in its call: the build finds the code to fetch before hydration only there.)
-const PrerenderedOverlays = dynamic(() => import('./sharedCode').then((code) => code.sharedComponents.overlays), { ssr: true });
-const LateOverlays = dynamic(() => import('./sharedCode').then((code) => code.sharedComponents.overlays), { ssr: false });
+// (Each loader is written out in its call: only there does the build see what to fetch before hydration.)
+const PrerenderedOverlays = dynamic(() => import('./viaSharedCode/overlays').then((code) => code.default()), { ssr: true });
+const LateOverlays = dynamic(() => import('./viaSharedCode/overlays').then((code) => code.default()), { ssr: false });
 
 /** A name of any type for the report; a record holding a "toString" member must not break it. */
 function nameText(name: unknown): string {
