@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { OUT, TAB_PAGES } from './helpers';
+import type { Browser } from 'playwright-core';
+import { OUT, TAB_PAGES, fileUrl, hostScript, launchBrowser, waitForShell, watchPage } from './helpers';
 
 // The built chunks: page-wide state is defined in exactly one chunk (a second copy of a module in
 // another chunk would be a second refresh bus, city cache or AppInfo as soon as the runtime took that
-// copy), and the code no first frame needs stays out of the scripts the page files name.
+// copy), the code no first frame needs stays out of the scripts the page files name, and what a page
+// file draws is styled by the style sheets it links.
 
 const OUT_DIR = process.env.E2E_OUT || OUT;
 const CHUNKS = path.join(OUT_DIR, '_next/static/chunks');
@@ -48,5 +50,40 @@ describe('built chunks', () => {
     const named = namedChunks(infoId);
     expect(named.length).toBeGreaterThan(0);
     for (const [what, mark] of NOT_FIRST) expect({ what, in: holding(mark, named) }).toEqual({ what, in: [] });
+  });
+});
+
+describe('built pages from file://', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  // A style sheet fetched after the page file would restyle, and move, what the file drew.
+  it.each(Object.entries(TAB_PAGES))('no style sheet the %s page fetches later styles what its page file drew', async (_, infoId) => {
+    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+    const watch = watchPage(page);
+    await page.route(/^https?:\/\/cdn\./, (route) => route.abort('internetdisconnected'));
+    await page.addInitScript({ content: hostScript() });
+    await page.goto(fileUrl(infoId, OUT_DIR));
+    await waitForShell(page);
+    await page.waitForLoadState('networkidle');
+    const html = fs.readFileSync(path.join(OUT_DIR, 'indexBuildLocal', `${infoId}.html`), 'utf8');
+    const drawnClasses = [...new Set([...html.matchAll(/\sclass="([^"]*)"/g)].flatMap((m) => m[1].split(/\s+/)).filter(Boolean))];
+    const linked = [...html.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((m) => m[1].replace(/^(\.\.\/)+/, ''));
+    const restyled = await page.evaluate(
+      ({ drawnClasses, linked }) => {
+        const later = [...document.styleSheets].filter((sheet) => sheet.href && !linked.some((href) => sheet.href!.endsWith(href)));
+        const selectors = later.flatMap((sheet) => [...sheet.cssRules].map((rule) => (rule as CSSStyleRule).selectorText ?? ''));
+        return drawnClasses.filter((name) => selectors.some((selector) => selector.split(/[^\w-]+/).includes(name)));
+      },
+      { drawnClasses, linked },
+    );
+    expect(restyled).toEqual([]);
+    expect(watch.errors).toEqual([]);
+    await page.close();
   });
 });
