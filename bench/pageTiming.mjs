@@ -60,6 +60,8 @@ function recorder({ marks, limit }) {
     return true;
   };
   let names = null;
+  // The check runs in the page it measures, so it is kept light: the pixel test of drawn curves runs only
+  // once every text mark holds, and the whole check at most every other frame.
   const ready = () => {
     if (!marks) return hydrated();
     if (typeof window.isDebug !== 'boolean') return false;
@@ -69,21 +71,27 @@ function recorder({ marks, limit }) {
     }
     const counts = {};
     for (const name of names) counts[name] = (counts[name] ?? 0) + 1;
+    const drawn = [];
     for (const [name, count] of Object.entries(counts)) {
       const roots = document.querySelectorAll(`[data-module="${name}"]`);
       if (roots.length < count) return false;
       const mark = marks[name];
       if (!mark) continue;
       for (const root of roots) {
-        const found = [...root.querySelectorAll(mark.selector)];
-        if (!found.some((el) => textOk(el, mark.text) && (!mark.ink || inked(el)))) return false;
+        const found = [...root.querySelectorAll(mark.selector)].filter((el) => textOk(el, mark.text));
+        if (!found.length) return false;
+        if (mark.ink) drawn.push(found);
       }
     }
-    return true;
+    return drawn.every((found) => found.some(inked));
   };
+  let last = -Infinity;
   const frame = () => {
     const t = performance.now();
-    if (ready()) log.readyFrames.push(t);
+    if (t - last >= 30) {
+      last = t;
+      if (ready()) log.readyFrames.push(t);
+    }
     if (t < limit) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -93,12 +101,13 @@ function recorder({ marks, limit }) {
  * @param {import('playwright-core').BrowserContext} context a fresh context with the host emulator
  * @param {string} url file:// address of the page
  * @param {string} backendOrigin origin of the stand-in backend the page was built against
- * @param {{ cpuSlowdown?: number, marks?: object | null }} options CPU throttling rate; the data-bearing
- *   elements to wait for (`{}`: every module mounted and every backend call answered; null: a page
- *   without modules, ready once hydrated)
+ * @param {{ cpuSlowdown?: number, marks?: object | null, beforeOpening?: (page: import('playwright-core').Page) => Promise<void> }} options
+ *   CPU throttling rate; the data-bearing elements to wait for (`{}`: every module mounted and every
+ *   backend call answered; null: a page without modules, ready once hydrated); what to do with the
+ *   page before it is opened (start a profiler)
  * @returns the open page and its figures; the caller closes the page
  */
-export async function openUntilReady(context, url, backendOrigin, { cpuSlowdown = 1, marks = DATA_MARKS } = {}) {
+export async function openUntilReady(context, url, backendOrigin, { cpuSlowdown = 1, marks = DATA_MARKS, beforeOpening } = {}) {
   await context.addInitScript(recorder, { marks, limit: LIMIT_MS });
   const page = await context.newPage();
   const errors = [];
@@ -123,6 +132,7 @@ export async function openUntilReady(context, url, backendOrigin, { cpuSlowdown 
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await beforeOpening?.(page);
   await page.goto(url);
   try {
     await page.waitForFunction(() => window.__bench.readyFrames.length > 0, null, { timeout: LIMIT_MS });
