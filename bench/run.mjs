@@ -15,7 +15,7 @@ import { findChromium, launchBrowser, newHostContext } from './browser.mjs';
 import { DATA_MARKS, timePage } from './pageTiming.mjs';
 import { runLighthouse, serveBuilt } from './lighthouse.mjs';
 
-const RUNS = 5;
+const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const LIGHTHOUSE_RUNS = 5;
 const EMPTY_ID = 'bench-empty-page';
