@@ -149,7 +149,8 @@ export async function openUntilReady(context, url, backendOrigin, { cpuSlowdown 
     }, marks);
     throw new Error(`${url}: modules never showed their data: ${missing.join(', ') || 'data-bearing elements without their data'}; errors: ${errors.join('; ')}`);
   }
-  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: LIMIT_MS });
+  // A page with nothing contentful to show (the shell without modules) never has first content.
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 5000 }).catch(() => {});
   lastSettled = Math.max(lastSettled, Date.now());
   while (inFlight > 0 || Date.now() - lastSettled < SETTLE_MS) await page.waitForTimeout(100);
 
@@ -180,7 +181,7 @@ export async function openUntilReady(context, url, backendOrigin, { cpuSlowdown 
   }, backendOrigin);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
-  if (result.fcp === null || result.dataReady === null) throw new Error(`${url}: no first content or data frame recorded`);
+  if (result.dataReady === null) throw new Error(`${url}: no data frame recorded`);
   return { page, ...result, scriptsAsked: [...new Set(scriptsAsked)], errors };
 }
 

@@ -43,14 +43,15 @@ const TABS = [
   { key: 'mine', name: 'mine', infoId: TAB_PAGES.mine },
 ];
 
+/** The median; null when no run gave the figure (first content of a page with nothing to show). */
 const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const sorted = values.filter((v) => v !== null).sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : null;
 };
 const range = (values) => [Math.min(...values), Math.max(...values)];
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
-const ms = (value) => `${Math.round(value)} ms`;
-const ratio = (value) => (Number.isFinite(value) ? `${value.toFixed(2)}x` : '—');
+const ms = (value) => (value === null ? '—' : `${Math.round(value)} ms`);
+const ratio = (value) => (value !== null && Number.isFinite(value) ? `${value.toFixed(2)}x` : '—');
 const shift = (value) => value.toFixed(3);
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-'));
@@ -124,7 +125,7 @@ try {
         t.longTasks.push(r.longTasks);
         t.calls = r.backendCalls;
         const initial = htmlScripts(p.url);
-        const early = [...initial, ...r.scripts.filter((s) => s.t < r.fcp).map((s) => s.src)].filter((u) => u.startsWith('file:'));
+        const early = [...initial, ...r.scripts.filter((s) => r.fcp !== null && s.t < r.fcp).map((s) => s.src)].filter((u) => u.startsWith('file:'));
         for (const url of early) t.beforeContent.add(url);
         for (const url of [...initial, ...r.scriptsAsked]) if (url.startsWith('file:')) t.all.add(url);
         for (const url of early) for (const lib of librariesIn(url)) t.libsBeforeContent.add(lib);
@@ -185,8 +186,8 @@ for (const p of TABS) {
   const f = figures[p.key];
   const js = f.jsBefore / bare.jsBefore;
   check(js <= BUDGET.jsBeforeContent, `${p.name}: JS before content ${kb(f.jsBefore)}, ${ratio(js)} the bare page's (budget ${BUDGET.jsBeforeContent}x)`);
-  const fcp = f.fcp / bare.fcp;
-  check(fcp <= BUDGET.firstContent, `${p.name}: first content ${ms(f.fcp)}, ${ratio(fcp)} the bare page's (budget ${BUDGET.firstContent}x)`);
+  const fcp = f.fcp === null ? null : f.fcp / bare.fcp;
+  check(fcp !== null && fcp <= BUDGET.firstContent, `${p.name}: first content ${ms(f.fcp)}, ${ratio(fcp)} the bare page's (budget ${BUDGET.firstContent}x)`);
 }
 const home = figures.home;
 check(home.jsAll <= BUDGET.homeJsInAll, `home weather: JS loaded in all ${kb(home.jsAll)} (budget ${kb(BUDGET.homeJsInAll)})`);
@@ -213,7 +214,7 @@ const rows = measured.map((p) => {
     kb(f.jsBefore),
     ratio(f.jsBefore / bare.jsBefore),
     ms(f.fcp),
-    ratio(f.fcp / bare.fcp),
+    ratio(f.fcp === null ? null : f.fcp / bare.fcp),
     kb(f.jsAll),
     ratio(f.jsAll / bare.jsAll),
     ms(f.tbt),
@@ -286,7 +287,8 @@ ${mdTable(head, rows)}
   360 px, a fresh browser context (empty storage) per opening, the host emulator injected before the page's
   scripts, the stand-in backend on loopback, pictures of the offline CDN failing at once; median of ${RUNS}
   openings per page, the pages taking turns.
-- **First content**: Chromium's first contentful paint.
+- **First content**: Chromium's first contentful paint (none, "—", for a page with nothing contentful to
+  show, as the empty shell may be; its blocking time then counts from the start).
 - **Blocking time**: total blocking time as Lighthouse counts it, from the long tasks of the main thread
   (\`PerformanceObserver\` \`longtask\`): the part of each task beyond 50 ms, counted from first content to
   the end of the opening (every module showing its data, then one second without a backend call in flight).
