@@ -7,7 +7,9 @@ const mode = process.env.PAGE_MODE === 'served' ? 'served' : 'static';
 const nextConfig = {
   env: resolveSettings(),
   pageExtensions: ['page.tsx', `${mode}.tsx`],
-  transpilePackages: ['antd-mobile'],
+  // d3-shape ships as ES modules only; left external, the server would load it too late for the forecast
+  // modules to be drawn into the page file.
+  transpilePackages: ['antd-mobile', 'd3-shape', 'd3-path'],
   images: { unoptimized: true },
   reactStrictMode: true,
   // npm test runs the type check on its own; the build does not repeat it.

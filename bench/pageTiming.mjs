@@ -12,8 +12,8 @@
 export const DATA_MARKS = {
   module232: { selector: '[data-role="temperature"]', text: 'digit' }, // header temperature from the weather answer
   module233: { selector: '[data-cell]', text: 'digit' }, // real-time cells
-  module231: { selector: '[data-curve]', ink: true }, // 24-hour curve drawn
-  module234: { selector: '[data-curve="day"]', ink: true }, // 15-day day curve drawn
+  module231: { selector: '[data-curve] circle' }, // 24-hour curve drawn
+  module234: { selector: '[data-curve="day"] circle' }, // 15-day day curve drawn
   module235: { selector: '[data-role="suitable"]', text: 'filled' }, // life index filled from the weather
   module313: { selector: '[role="button"]' }, // museum category rows
   module314: { selector: '[data-testid="plant-card"], [class*="emptyText"]' }, // stored plants, or the empty diary

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import ErrorBoundary from '@/components/common/errorBoundary';
 import { startMonitoring } from '@/utils/monitoring';
 import { settings } from '@/utils/settings';
-import utils from '@/utils/utils';
+import * as utils from '@/utils/assetPath';
 import '@/styles/globals.css';
 
 interface DebugConsole {

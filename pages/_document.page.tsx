@@ -1,5 +1,5 @@
 import { Html, Head as NextHead, Main, NextScript } from 'next/document';
-import utils from '@/utils/utils';
+import * as utils from '@/utils/assetPath';
 
 /**
  * The page head without script tags for module code. The code of the modules drawn into the page file

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { resolveSettings } from '../settings.mjs';
+import { releaseProblems, resolveSettings } from '../settings.mjs';
 import { privateCopy, runAsync, startStandInUnlessApiHost, pointAtStandIn } from './buildTools.mjs';
 import { checkFiles } from './checkConfig.mjs';
 
@@ -28,6 +28,13 @@ function writePageDataFiles(outDir) {
     }
     fs.writeFileSync(path.join(pagesDir, file.replace(/\.html$/, '.json')), JSON.stringify(props));
   }
+}
+
+// A release build made with development keys or a loopback backend would ship pages no phone can use.
+if (resolveSettings().SERV_ENV === 'release') {
+  const problems = releaseProblems();
+  for (const problem of problems) console.error(`release build refused: ${problem}`);
+  if (problems.length > 0) process.exit(1);
 }
 
 // A record naming an unknown module or option would ship a page quietly missing it.

@@ -4,6 +4,9 @@
 // malformed and hostile queries and identity heads; every answer, warm-up included, is checked. Fails when a valid request gets anything but 200, any request gets a 5xx or no
 // answer, the server ends, or its memory keeps growing from one half of the load to the next.
 // Prints the counts, answer times and the server's resident memory before, between and after.
+// Then the configuration service fails, answers nonsense, answers late and, last, hangs (takes
+// connections and never answers) for LOAD_HUNG requests at once (default 300): the server's open
+// sockets to the service must be back at their idle count within seconds of the lookup time-out.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -168,7 +171,7 @@ const EMPTY_PAGE_DATA = /"configs":\[\]/;
  */
 async function runFaults(agent, port, standIn, kinds, tally) {
   const tabs = kinds.filter((k) => k.kind.startsWith('tab '));
-  const setScenario = (scenario) => fetch(`${standIn}/__scenario`, { method: 'POST', body: JSON.stringify({ scenario }) });
+  const setScenario = (scenario) => fetch(`${standIn}/__scenario`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ scenario }) });
   const result = {};
   for (const [scenario, count] of [['fail', 200], ['notjson', 200], ['slow', CONCURRENCY]]) {
     await setScenario(scenario);
@@ -186,6 +189,99 @@ async function runFaults(agent, port, standIn, kinds, tally) {
   const back = await send(agent, port, tabs[0]);
   if (back.status !== 200 || !MODULES_IN_PAGE_DATA.test(back.body)) tally.failures.push('the pages did not come back after the service did');
   return result;
+}
+
+/** Open sockets of a process tree (`all`) and those of them connected to `port` (`toPort`), from /proc. */
+function openSockets(pid, port) {
+  const inodes = new Set();
+  const walk = (p) => {
+    try {
+      for (const fd of fs.readdirSync(`/proc/${p}/fd`)) {
+        const target = fs.readlinkSync(`/proc/${p}/fd/${fd}`);
+        const inode = /^socket:\[(\d+)\]$/.exec(target)?.[1];
+        if (inode) inodes.add(inode);
+      }
+      for (const task of fs.readdirSync(`/proc/${p}/task`)) {
+        const children = fs.readFileSync(`/proc/${p}/task/${task}/children`, 'utf8').trim();
+        for (const child of children ? children.split(/\s+/) : []) walk(child);
+      }
+    } catch {
+      // the process or descriptor ended meanwhile
+    }
+  };
+  walk(pid);
+  let toPort = 0;
+  const hexPort = port.toString(16).toUpperCase().padStart(4, '0');
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    let text = '';
+    try {
+      text = fs.readFileSync(table, 'utf8');
+    } catch {
+      continue;
+    }
+    for (const line of text.split('\n').slice(1)) {
+      const fields = line.trim().split(/\s+/);
+      // remote address, state (0A is listening), inode
+      if (fields.length > 9 && fields[2].endsWith(`:${hexPort}`) && fields[3] !== '0A' && inodes.has(fields[9])) toPort += 1;
+    }
+  }
+  return { all: inodes.size, toPort };
+}
+
+const LOOKUP_TIMEOUT_S = 10;
+const HUNG = Number(process.env.LOAD_HUNG || 300);
+// How soon after the lookup time-out the sockets to a hung service must be closed again.
+const HUNG_SETTLE_S = 5;
+
+/**
+ * The configuration service takes connections and never answers: HUNG tab requests at once must
+ * each answer 200 with the empty page at the lookup time-out, the server must hold no more
+ * sockets to the service than its pool, and be back at its idle count within seconds.
+ */
+async function runHung(agent, port, standIn, serverPid, kinds, tally) {
+  const servicePort = Number(new URL(standIn).port);
+  const tabs = kinds.filter((k) => k.kind.startsWith('tab '));
+  const post = (body) => fetch(`${standIn}/__scenario`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  // Keep-alive connections from the rounds before close after a few seconds of rest.
+  await new Promise((r) => setTimeout(r, 5000));
+  const idle = openSockets(serverPid, servicePort);
+  await post({ scenario: 'slow', delayMs: 10 * 60_000 });
+  const began = Date.now();
+  let peak = idle;
+  const sampler = setInterval(() => {
+    const now = openSockets(serverPid, servicePort);
+    if (now.toPort > peak.toPort) peak = { ...now };
+    if (now.all > peak.all) peak.all = now.all;
+  }, 200);
+  const statuses = {};
+  const times = [];
+  await Promise.all(
+    Array.from({ length: HUNG }, async (_, i) => {
+      const answer = await send(agent, port, tabs[i % tabs.length]);
+      statuses[answer.status] = (statuses[answer.status] ?? 0) + 1;
+      times.push(answer.ms);
+      if (answer.status !== 200) tally.failures.push(`hung: ${answer.status || answer.error}`);
+      else if (!EMPTY_PAGE_DATA.test(answer.body)) tally.failures.push('hung: a page with modules from a service that gave none');
+    }),
+  );
+  const answeredS = (Date.now() - began) / 1000;
+  let backS = null;
+  let after = openSockets(serverPid, servicePort);
+  while ((Date.now() - began) / 1000 < LOOKUP_TIMEOUT_S + 60) {
+    after = openSockets(serverPid, servicePort);
+    if (after.toPort <= idle.toPort) {
+      backS = (Date.now() - began) / 1000;
+      break;
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  clearInterval(sampler);
+  await post({ scenario: 'normal', delayMs: 11000 });
+  if (backS === null || backS > LOOKUP_TIMEOUT_S + HUNG_SETTLE_S) {
+    tally.failures.push(`hung: sockets to the service still ${after.toPort} (idle ${idle.toPort}) ${((Date.now() - began) / 1000).toFixed(1)} s after the requests began`);
+  }
+  const sorted = [...times].sort((a, b) => a - b);
+  return { statuses, idle, peak, after, answeredS, backS, slowest: sorted.at(-1) ?? 0 };
 }
 
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -238,6 +334,10 @@ async function main() {
     const seconds = (Date.now() - began) / 1000;
 
     const faults = standIn ? await runFaults(agent, port, standIn, kinds, tally) : null;
+    // Requests of their own, so that the load's connections do not limit how many wait at once.
+    const hungAgent = new http.Agent({ keepAlive: true, maxSockets: HUNG });
+    const hung = standIn ? await runHung(hungAgent, port, standIn, server.pid, kinds, tally) : null;
+    hungAgent.destroy();
     agent.destroy();
 
     const alive = server.exitCode === null && (await send(undefined, port, kinds[0])).status === 200;
@@ -257,6 +357,12 @@ async function main() {
       for (const [scenario, statuses] of Object.entries(faults)) console.log(`  ${scenario.padEnd(9)} ${JSON.stringify(statuses)}`);
     } else {
       console.log('configuration service faults: skipped (API_HOST set, no stand-in to steer)');
+    }
+    if (hung) {
+      console.log(`hung configuration service, ${HUNG} tab requests at once: ${JSON.stringify(hung.statuses)}, all answered in ${hung.answeredS.toFixed(1)} s (slowest ${Math.round(hung.slowest)} ms; lookup time-out ${LOOKUP_TIMEOUT_S} s)`);
+      console.log(
+        `  server sockets to the service: idle ${hung.idle.toPort}, most ${hung.peak.toPort}, ${hung.backS === null ? `still ${hung.after.toPort} at the end` : `back to ${hung.after.toPort} ${hung.backS.toFixed(1)} s after the requests began`}`,
+      );
     }
     console.log(`server alive after the load: ${alive}`);
 

@@ -2,6 +2,7 @@ import { createHash, createCipheriv } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import AppInfo, { DEV_DEVICE_ID } from '@/utils/appInfo';
 import { settings } from '@/utils/settings';
+import { KNOWN_ANSWERS, KNOWN_ANSWER_KEYS } from '@/tests/fixtures/identityHeads';
 
 type Scope = Record<string, any>;
 const scope = window as unknown as Scope;
@@ -206,6 +207,59 @@ describe('AppInfo.getHeader', () => {
     expect(sign()).toBe(first);
     vi.setSystemTime(1_700_000_000_001);
     expect(sign()).not.toBe(first);
+  });
+});
+
+describe('AppInfo.getHeader with host text of every kind', () => {
+  const saved = { ...settings };
+  afterEach(() => {
+    Object.assign(settings, saved);
+  });
+
+  it.each(KNOWN_ANSWERS)('$name: signs to the known answer', ({ phead, adHead, timestamp, signature }) => {
+    Object.assign(settings, KNOWN_ANSWER_KEYS);
+    vi.useFakeTimers();
+    vi.setSystemTime(timestamp);
+    hostWith({ getPheadString: JSON.stringify(phead), getAdheadString: JSON.stringify(adHead) });
+    const auth = JSON.parse(AppInfo.getHeader().Authorization);
+    expect(auth.signature).toBe(signature);
+    expect(auth.timestamp).toBe(timestamp);
+  });
+
+  it('sends Chinese head text as printable ASCII that a browser accepts and that parses to the same record', () => {
+    const phead = { prdid: '166001', brand: '华为', phone: '小米 14', channel: '应用宝', cversionname: '2.1.7 正式版', packageName: 'com.天气', sys: 'Ωmega\u007f\u2028' };
+    hostWith({ getPheadString: JSON.stringify(phead), getAdheadString: '{"currentChannel":"华为商店"}' });
+    const { Authorization } = AppInfo.getHeader('令牌');
+    expect(Authorization).toMatch(/^[\x20-\x7e]*$/);
+    // What fetch does with a header value: refuse anything beyond ISO-8859-1.
+    expect(new Headers({ Authorization }).get('Authorization')).toBe(Authorization);
+    expect(JSON.parse(Authorization)).toMatchObject({
+      phoneType: '华为',
+      brand: '华为',
+      mobileName: '小米 14',
+      channel: '应用宝',
+      activityChannel: '应用宝',
+      currentChannel: '华为商店',
+      appVersion: '2.1.7 正式版',
+      packageName: 'com.天气',
+      sys: 'Ωmega\u007f\u2028',
+      token: '令牌',
+    });
+  });
+
+  it.each([
+    ['a lone high half in the product id', { prdid: '\ud800x' }, 'prdid', '\ufffdx'],
+    ['a lone low half in a name', { prdid: '1', phone: 'a\udc00' }, 'mobileName', 'a\ufffd'],
+    ['a lone half in a plain device id', { prdid: '1', phoneid: 'id\ud83d' }, 'deviceId', 'id\ufffd'],
+    ['a pair kept whole', { prdid: '1', phone: '😀' }, 'mobileName', '😀'],
+  ])('%s is made well-formed before it is signed and sent', (_name, phead, field, sent) => {
+    hostWith({ getPheadString: JSON.stringify(phead), getAdheadString: '{}' });
+    const { Authorization } = AppInfo.getHeader();
+    const auth = JSON.parse(Authorization);
+    expect(auth[field]).toBe(sent);
+    const deviceId = typeof (phead as Record<string, unknown>).phoneid === 'string' ? sent : '';
+    const text = `prdId=${auth.prdid}&deviceId=${deviceId}&timestamp=${auth.timestamp}&key=${settings.SIGN_KEY}`;
+    expect(auth.signature).toBe(createHash('md5').update(encodeURIComponent(text)).digest('hex'));
   });
 });
 

@@ -91,6 +91,37 @@ function headText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
+const LONE_OR_PAIRED_SURROGATE = /[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g;
+
+/**
+ * The text with every unpaired surrogate half replaced by U+FFFD. Host records may carry broken
+ * UTF-16 (a name cut in the middle of an emoji); URL component encoding throws on it.
+ */
+function wellFormed(text: string): string {
+  return text.replace(LONE_OR_PAIRED_SURROGATE, (match) => (match.length === 2 ? match : '\ufffd'));
+}
+
+/** A copy of a JSON value whose texts, member names included, are all well-formed. */
+function wellFormedDeep<T>(value: T): T {
+  if (typeof value === 'string') return wellFormed(value) as T;
+  if (Array.isArray(value)) return value.map((item) => wellFormedDeep(item)) as T;
+  if (isHead(value)) {
+    const out: Head = {};
+    for (const [key, item] of Object.entries(value)) out[wellFormed(key)] = wellFormedDeep(item);
+    return out as T;
+  }
+  return value;
+}
+
+/**
+ * JSON text for a header value: well-formed, and every character outside printable ASCII written
+ * as a \uXXXX escape. Browsers refuse header values beyond ISO-8859-1 (a brand such as "华为"),
+ * and the escapes parse back to the same record on the other side.
+ */
+export function headerJson(value: unknown): string {
+  return JSON.stringify(wellFormedDeep(value)).replace(/[^\x20-\x7e]/g, (char) => '\\u' + char.charCodeAt(0).toString(16).padStart(4, '0'));
+}
+
 function withoutPlainIds(head: Head): void {
   if (!head.signatureD) return;
   if (head.deviceId) delete head.deviceId;
@@ -173,10 +204,14 @@ export default class AppInfo {
 
   /** `{ Authorization }`: the identity record as JSON, signed over product id, device id and time. */
   static getHeader(accessToken = ''): { Authorization: string } {
-    const { ph, ad } = AppInfo.heads();
+    const heads = AppInfo.heads();
+    // What is signed is what is sent: both made well-formed first, as the backend reads them.
+    const ph = wellFormedDeep(heads.ph);
+    const ad = wellFormedDeep(heads.ad);
+    const argumentToken = wellFormed(String(accessToken ?? ''));
     const timestamp = Date.now();
-    const deviceId = AppInfo.getDecryptAndroId();
-    const signText = `prdId=${headText(ph.prdid)}&deviceId=${deviceId}&timestamp=${timestamp}&key=${AppInfo.KEY}`;
+    const deviceId = wellFormed(AppInfo.getDecryptAndroId());
+    const signText = `prdId=${headText(ph.prdid)}&deviceId=${deviceId}&timestamp=${timestamp}&key=${wellFormed(AppInfo.KEY)}`;
     const record = {
       signatureD: ph.signatureD ? ph.signatureD : undefined,
       prdId: ph.prdid,
@@ -195,7 +230,7 @@ export default class AppInfo {
       appVersionCode: ph.cversion,
       versionCode: ad.versionCode,
       mobileName: ph.phone || '',
-      token: ph.access_token || accessToken || '',
+      token: ph.access_token || argumentToken || '',
       imei: ph.imei || '',
       adPlatform: ph.adPlatform,
       cversion: ph.cversion,
@@ -203,13 +238,13 @@ export default class AppInfo {
       sys: ph.sys,
       brand: ph.brand || ph.vendor,
       channel: ph.channel || '',
-      access_token: ph.access_token || accessToken || '',
+      access_token: ph.access_token || argumentToken || '',
       qaid: ph.qaid || '',
       ooid: ph.ooid || ad.ooid || '',
       unimportantId: ph.unimportantId || '',
       packageName: ph.packageName || '',
     };
-    return { Authorization: JSON.stringify(record) };
+    return { Authorization: headerJson(record) };
   }
 
   /** A copy of the headers whose `Authorization` carries no plain device id once an encrypted one is there. */
@@ -219,7 +254,7 @@ export default class AppInfo {
       const auth = JSON.parse(String(copy.Authorization));
       if (!isHead(auth)) throw new Error('Authorization is not a record');
       withoutPlainIds(auth);
-      copy.Authorization = JSON.stringify(auth);
+      copy.Authorization = headerJson(auth);
       return copy;
     } catch {
       console.error('移除失败!');

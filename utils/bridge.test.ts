@@ -78,6 +78,32 @@ describe('Bridge.call callback stubs', () => {
     expect(call).toHaveBeenCalledWith('getNetType', '{"_dscbstub":"dscb0"}');
   });
 
+  it.each([
+    ['a text', 'cityCode=101020100', '{"data":"cityCode=101020100","_dscbstub":"dscb0"}'],
+    ['a JSON text', '{"a":1}', '{"data":"{\\"a\\":1}","_dscbstub":"dscb0"}'],
+    ['a number', 7, '{"data":7,"_dscbstub":"dscb0"}'],
+    ['a list', [1, 2], '{"data":[1,2],"_dscbstub":"dscb0"}'],
+    ['null', null, '{"_dscbstub":"dscb0"}'],
+  ])('%s as the argument with a callback sends a record naming the stub, and the answer reaches the callback', (_name, args, sent) => {
+    const call = vi.fn<(method: string, json: string) => string>(() => 'sync');
+    scope._dsbridge = { call };
+    const done = vi.fn();
+    expect(Bridge.call('getLocation', args as never, done)).toBe('sync');
+    expect(call).toHaveBeenCalledWith('getLocation', sent);
+    scope.dscb0('later');
+    expect(done).toHaveBeenCalledWith('later');
+  });
+
+  it('a record that does not serialise still sends the stub and does not throw', () => {
+    const call = vi.fn<(method: string, json: string) => string>(() => '');
+    scope._dsbridge = { call };
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(() => Bridge.call('x', cyclic, () => {})).not.toThrow();
+    expect(call).toHaveBeenCalledWith('x', '{"_dscbstub":"dscb0"}');
+  });
+
   it('leaves callbacks held inside the record out of the JSON', () => {
     const call = vi.fn<(method: string, json: string) => string>(() => '');
     scope._dsbridge = { call };

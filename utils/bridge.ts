@@ -20,6 +20,20 @@ function asText(answer: unknown): string {
   return answer === undefined || answer === null ? '' : String(answer);
 }
 
+function isRecord(value: unknown): value is BridgeArgs {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The argument record carrying the stub name. A host finds the stub only as a member of a record,
+ * so an argument of another kind (a text, a number, a list) travels as its `data` member.
+ */
+function withStub(args: unknown, stub: string): BridgeArgs {
+  if (args === undefined || args === null) return { _dscbstub: stub };
+  if (isRecord(args)) return { ...args, _dscbstub: stub };
+  return { data: args, _dscbstub: stub };
+}
+
 /** Only web addresses may replace the page; a relative address keeps the page's own scheme. */
 function isWebAddress(url: string): boolean {
   try {
@@ -58,10 +72,16 @@ export default class Bridge {
       const held = resultCallback;
       // Stays registered: the host may answer the same stub more than once.
       scope[stub] = (result: string) => held(result);
-      record = record ?? {};
-      record._dscbstub = stub;
+      record = withStub(record, stub);
     }
-    const json = record ? JSON.stringify(record) : '{}';
+    let json = '{}';
+    try {
+      if (record !== undefined && record !== null) json = JSON.stringify(record) ?? '{}';
+    } catch (error) {
+      // A record that does not serialise (a cycle, a BigInt) still reaches the host, as far as it can.
+      console.error('参数无法序列化', method, error);
+      json = record?._dscbstub ? JSON.stringify({ _dscbstub: record._dscbstub }) : '{}';
+    }
 
     try {
       const prefix = scope._dswk;

@@ -1,116 +1,84 @@
-import * as echarts from 'echarts/core';
-import { LineChart } from 'echarts/charts';
-import { GridComponent } from 'echarts/components';
-import { SVGRenderer } from 'echarts/renderers';
-import { buildLineOption, CURVE_AREA_COLOR, type LineOptionInput } from './chart';
+import { curveShape, valueRange } from './chart';
 
-echarts.use([LineChart, GridComponent, SVGRenderer]);
-
-const WIDTH = 240;
-const HEIGHT = 36;
-
-/** Renders the option as the browser would, but to SVG text, and reads back the drawn shapes. */
-function draw(input: LineOptionInput) {
-  const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: WIDTH, height: HEIGHT });
-  chart.setOption({ ...buildLineOption(input), animation: false });
-  const svg = chart.renderToSVGString();
-  const expected = input.values.map((v, i) => (v === null ? null : (chart.convertToPixel({ seriesIndex: 0 }, [i, v]) as number[])));
-  chart.dispose();
-  const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');
-  const paths = Array.from(doc.querySelectorAll('path'));
-  const line = paths.find((p) => p.getAttribute('fill') === 'none' && p.getAttribute('stroke') === input.color);
-  const area = paths.find((p) => (p.getAttribute('fill') ?? '').startsWith('url('));
-  const points = paths.filter((p) => p.hasAttribute('ecmeta_data_index'));
-  return { doc, line, area, points, expected };
+/** Every coordinate pair of a path, in order (control points included). */
+function pairs(d: string): number[][] {
+  return Array.from(d.matchAll(/(-?[\d.]+(?:e-?\d+)?),(-?[\d.]+(?:e-?\d+)?)/g), (m) => [Number(m[1]), Number(m[2])]);
 }
 
-/** The end points of the curve's pieces: a smooth curve still passes through every data point. */
-function curveKnots(d: string): number[][] {
-  return Array.from(d.matchAll(/([MLC])([^MLCZ]*)/g)).map(([, , args]) => {
-    const nums = args.trim().split(/[\s,]+/).map(Number);
-    return nums.slice(-2);
-  });
+/** The end point of each piece of a path: a smooth curve still passes through every data point. */
+function knots(d: string): number[][] {
+  return Array.from(d.matchAll(/[MLC]([^MLCZ]*)/g), ([, args]) => args.split(/[\s,]+/).filter(Boolean).map(Number).slice(-2));
 }
 
-function pointCentre(p: Element): number[] {
-  const m = /matrix\(([^)]+)\)/.exec(p.getAttribute('transform') ?? '')!;
-  const parts = m[1].split(',').map(Number);
-  return [parts[4], parts[5]];
-}
-
-describe('buildLineOption drawn to SVG', () => {
-  const values = [0.3, 3.8, 8, 5.5, 0];
-
-  it('draws one smooth curve through every point, each point standing over the middle of its column', () => {
-    const { line, points, expected } = draw({ values, color: '#4da3fc', lineCircleType: 1 });
-    expect(line).toBeDefined();
-    expect(line!.getAttribute('d')).toContain('C');
-    expect(line!.getAttribute('stroke-width')).toBe('1.5');
-    const knots = curveKnots(line!.getAttribute('d')!);
-    expect(knots).toHaveLength(values.length);
-    knots.forEach((k, i) => {
-      expect(k[0]).toBeCloseTo(expected[i]![0], 0);
-      expect(k[1]).toBeCloseTo(expected[i]![1], 0);
-      // column i of five spans [48i, 48i + 48]
-      expect(k[0]).toBeCloseTo((WIDTH / values.length) * (i + 0.5), 0);
-    });
-    expect(points.map(pointCentre).map((c) => c.map(Math.round))).toEqual(knots.map((k) => k.map(Math.round)));
+describe('curveShape', () => {
+  it('stands each point over the middle of its column, the highest value on the top edge and 0 on the bottom edge', () => {
+    const shape = curveShape({ values: [0.3, 3.8, 8, 5.5, 0] });
+    expect(shape.width).toBe(5);
+    expect(shape.points.map((p) => p.x)).toEqual([0.5, 1.5, 2.5, 3.5, 4.5]);
+    expect(shape.points[2].y).toBe(0);
+    expect(shape.points[4].y).toBe(100);
+    expect(shape.points[0].y).toBeCloseTo(100 - 3.75, 6);
+    expect(knots(shape.line)).toEqual(shape.points.map((p) => [expect.closeTo(p.x, 3), expect.closeTo(p.y, 3)]));
   });
 
   it('keeps the points over the first columns of a strip laid out for more columns than values', () => {
-    const { line, expected } = draw({ values: [1, 4, 2], color: '#4da3fc', lineCircleType: 1, columns: 6 });
-    const knots = curveKnots(line!.getAttribute('d')!);
-    expect(knots.map((k) => Math.round(k[0]))).toEqual([20, 60, 100]);
-    expect(knots.map((k) => Math.round(k[0]))).toEqual(expected.map((e) => Math.round(e![0])));
+    const shape = curveShape({ values: [1, 4, 2], columns: 24 });
+    expect(shape.width).toBe(24);
+    expect(shape.points.map((p) => p.x)).toEqual([0.5, 1.5, 2.5]);
   });
 
-  it('keeps the plot 4 px from the top and bottom, with 0 on the axis: the highest value at the top, 0 at the bottom', () => {
-    const { expected } = draw({ values, color: '#4da3fc', lineCircleType: 1 });
-    expect(expected[2]![1]).toBeCloseTo(4, 1);
-    expect(expected[4]![1]).toBeCloseTo(HEIGHT - 4, 1);
+  it('puts 0 on the top edge for values at or below 0, the coldest on the bottom edge', () => {
+    const shape = curveShape({ values: [-4.4, 0, -2.4] });
+    expect(shape.points.map((p) => p.y)).toEqual([100, 0, expect.closeTo((2.4 / 4.4) * 100, 6)]);
   });
 
-  it('puts 0 at the top for a curve of values at or below 0', () => {
-    const { expected } = draw({ values: [-4.4, 0, -2.4], color: '#ff9669', lineCircleType: 1 });
-    expect(expected[1]![1]).toBeCloseTo(4, 1);
-    // the automatic range rounds outwards, so the coldest day lies at or above the bottom edge
-    expect(expected[0]![1]).toBeGreaterThan(expected[2]![1]);
-    expect(expected[0]![1]).toBeLessThanOrEqual(HEIGHT - 4);
+  it('places the values on a given range', () => {
+    const shape = curveShape({ values: [0, 15, 7.5, -15], range: [-15, 15] });
+    expect(shape.points.map((p) => p.y)).toEqual([50, 0, 25, 100]);
   });
 
+  it('never overshoots a point: a step from a flat run to another stays between the two levels', () => {
+    const shape = curveShape({ values: [0, 0, 0, 8, 8, 8] });
+    for (const [, y] of pairs(shape.line)) expect(y >= 0 && y <= 100).toBe(true);
+    // the flat runs are drawn flat
+    const flat = pairs(shape.line).filter(([x]) => x <= 2.5);
+    expect(flat.every(([, y]) => y === 100)).toBe(true);
+  });
+
+  it('breaks the line and the area at a missing or unreadable value and draws no point there', () => {
+    const shape = curveShape({ values: [1, 3, null, Number.NaN, 2, 4] });
+    expect(shape.points.map((p) => p.x)).toEqual([0.5, 1.5, 4.5, 5.5]);
+    expect(shape.line.match(/M/g)).toHaveLength(2);
+    expect(shape.area.match(/M/g)).toHaveLength(2);
+    expect(shape.line).not.toMatch(/NaN|Infinity/);
+  });
+
+  it('fills the area from the line down to 0', () => {
+    const up = curveShape({ values: [2, 4] });
+    expect(pairs(up.area).filter(([, y]) => y === 100)).toHaveLength(2);
+    // on a range around 0 the area closes on the 0 line, not on the bottom edge
+    const around = curveShape({ values: [2, 4], range: [-4, 4] });
+    expect(Math.max(...pairs(around.area).map(([, y]) => y))).toBe(50);
+  });
+
+  it('draws nothing, without failing, for no values or no readable value', () => {
+    for (const values of [[], [null, null]]) {
+      const shape = curveShape({ values, columns: 24 });
+      expect(shape).toMatchObject({ line: '', area: '', points: [] });
+    }
+  });
+});
+
+describe('valueRange', () => {
   it.each([
-    [1, '#4da3fc'],
-    ['1', '#4da3fc'],
-    [2, '#fff'],
-    [0, '#fff'],
-    ['solid', '#fff'],
-  ])('lineCircleType %j fills the points with %s, outlined in the line colour', (lineCircleType, fill) => {
-    const { points } = draw({ values, color: '#4da3fc', lineCircleType });
-    expect(points).toHaveLength(values.length);
-    for (const p of points) {
-      expect(p.getAttribute('fill')).toBe(fill);
-      expect(p.getAttribute('stroke')).toBe('#4da3fc');
-    }
-  });
-
-  it('fills the area under the curve with the soft band colour only when asked to', () => {
-    const withArea = draw({ values, color: '#4da3fc', lineCircleType: 1, areaColor: CURVE_AREA_COLOR });
-    expect(withArea.area).toBeDefined();
-    expect(withArea.area!.getAttribute('fill-opacity') ?? '1').toBe('1');
-    const stops = Array.from(withArea.doc.querySelectorAll('linearGradient stop'));
-    expect(stops).toHaveLength(2);
-    for (const stop of stops) {
-      expect(stop.getAttribute('stop-color')).toBe('rgb(119,109,169)');
-      expect(stop.getAttribute('stop-opacity')).toBe('0.1');
-    }
-    expect(draw({ values, color: '#4da3fc', lineCircleType: 1 }).area).toBeUndefined();
-  });
-
-  it('leaves a gap for a missing value and draws no axis, label or split line', () => {
-    const { doc, points } = draw({ values: [1, null, 3], color: '#4da3fc', lineCircleType: 1 });
-    expect(points).toHaveLength(2);
-    expect(doc.querySelectorAll('text')).toHaveLength(0);
-    const strokes = Array.from(doc.querySelectorAll('path')).filter((p) => p.getAttribute('stroke') && p.getAttribute('stroke') !== '#4da3fc');
-    expect(strokes).toHaveLength(0);
+    [[0.3, 3.8, 8], [0, 8]],
+    [[-4.4, 0, -2.4], [-4.4, 0]],
+    [[2, 5], [0, 5]],
+    [[-3, -1], [-3, 0]],
+    [[0, 0, 0], [0, 1]],
+    [[], [0, 1]],
+    [[null, Number.POSITIVE_INFINITY, 4], [0, 4]],
+  ])('%j spans %j', (values, range) => {
+    expect(valueRange(values)).toEqual(range);
   });
 });

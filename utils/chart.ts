@@ -1,157 +1,83 @@
-import { useCallback, useEffect, useRef } from 'react';
-import type { EChartsCoreOption, EChartsType } from 'echarts/core';
+import { area, curveMonotoneX, line } from 'd3-shape';
 
 /** The soft band under the 24-hour curve of the chart-panel layout. */
 export const CURVE_AREA_COLOR = 'rgba(119,109,169,0.10)';
 
-export interface LineOptionInput {
+/** Height of the drawing box: y runs from 0 at the top of the plot to this at its bottom. */
+export const CURVE_BOX_HEIGHT = 100;
+
+export interface CurveInput {
   /** one value per point; null leaves a gap */
   values: Array<number | null>;
-  /** line and point colour */
-  color: string;
-  /** 1: solid points; anything else: hollow points */
-  lineCircleType: unknown;
-  /** fills the area under the curve with this colour */
-  areaColor?: string;
   /**
    * Columns the strip is laid out for: with fewer values the points keep to the first columns
    * instead of spreading over the whole strip. Defaults to one column per value.
    */
   columns?: number;
+  /** The values at the bottom and at the top of the plot; defaults to `valueRange(values)`. */
+  range?: readonly [number, number];
+}
+
+export interface CurvePoint {
+  /** in columns: the middle of column i is i + 0.5 */
+  x: number;
+  /** 0 at the top of the plot, CURVE_BOX_HEIGHT at its bottom */
+  y: number;
+}
+
+export interface CurveShape {
+  /** width of the drawing box, one unit per column */
+  width: number;
+  /** SVG path of the smooth line; '' without a point */
+  line: string;
+  /** SVG path of the area between the line and the value 0 (or the nearer edge of the plot) */
+  area: string;
+  /** the drawn points, gaps left out */
+  points: CurvePoint[];
+}
+
+type Known = [index: number, value: number];
+
+/**
+ * The plot's value range: the values' lowest and highest, stretched to take in 0. A range of no
+ * height (every value 0, or none at all) is [0, 1], which lays the points on the bottom edge.
+ */
+export function valueRange(values: ReadonlyArray<number | null>): [number, number] {
+  let low = 0;
+  let high = 0;
+  for (const v of values) {
+    if (v === null || !Number.isFinite(v)) continue;
+    if (v < low) low = v;
+    if (v > high) high = v;
+  }
+  return low === high ? [0, 1] : [low, high];
 }
 
 /**
- * The option of one smooth temperature curve over hidden axes. Every colour is set here: the
- * library's default theme changed between major versions and must not leak into the curves.
+ * The smooth curve (monotone cubic: it never overshoots a point, so a hot hour is not drawn hotter
+ * than it was) through one point per column, in a box of `columns` by CURVE_BOX_HEIGHT units that
+ * the drawing stretches over its strip.
  */
-export function buildLineOption({ values, color, lineCircleType, areaColor, columns = 0 }: LineOptionInput): EChartsCoreOption {
-  const solid = lineCircleType === 1 || lineCircleType === '1';
-  return {
-    backgroundColor: 'transparent',
-    grid: { top: 4, bottom: 4, left: 0, right: 0 },
-    xAxis: {
-      type: 'category',
-      show: false,
-      boundaryGap: true,
-      data: Array.from({ length: Math.max(values.length, columns) }, (_, i) => i),
-      splitLine: { show: false },
-      splitArea: { show: false },
-    },
-    // The automatic range of a non-scaled value axis always takes in 0.
-    yAxis: { type: 'value', show: false, scale: false, splitLine: { show: false } },
-    series: [
-      {
-        type: 'line',
-        data: values.map((v) => (v === null ? '-' : v)),
-        smooth: true,
-        silent: true,
-        symbol: solid ? 'circle' : 'emptyCircle',
-        symbolSize: 6,
-        showSymbol: true,
-        showAllSymbol: true,
-        itemStyle: { color, borderColor: color },
-        lineStyle: { color, width: 1.5 },
-        ...(areaColor
-          ? {
-              areaStyle: {
-                opacity: 1,
-                color: {
-                  type: 'linear',
-                  x: 0,
-                  y: 0,
-                  x2: 0,
-                  y2: 1,
-                  colorStops: [
-                    { offset: 0, color: areaColor },
-                    { offset: 1, color: areaColor },
-                  ],
-                },
-              },
-            }
-          : {}),
-      },
-    ],
-  };
-}
-
-type ChartLibrary = typeof import('./chartLibrary');
-
-let loading: Promise<ChartLibrary> | undefined;
-
-/** Fetches the chart library (smooth lines on a grid, drawn on canvas) on first use; only the pages with curves ever load it. */
-export function loadEcharts(): Promise<ChartLibrary> {
-  loading ??= import('./chartLibrary').catch((error: unknown) => {
-    // A failed chunk fetch is retried by the next drawing.
-    loading = undefined;
-    throw error;
+export function curveShape({ values, columns = 0, range }: CurveInput): CurveShape {
+  const width = Math.max(values.length, columns, 1);
+  const [low, high] = range ?? valueRange(values);
+  const span = high - low || 1;
+  const y = (v: number) => ((high - v) / span) * CURVE_BOX_HEIGHT;
+  const known: Known[] = [];
+  values.forEach((v, i) => {
+    if (v !== null && Number.isFinite(v)) known.push([i, v]);
   });
-  return loading;
-}
-
-/**
- * Binds one chart to the element of the returned ref while it is mounted. `draw` replaces what
- * the chart shows; a drawing asked for before the library has loaded is shown once it has.
- * Without the element (the layout has no curve), drawings are dropped.
- */
-export function useLineChart<T extends HTMLElement = HTMLDivElement>() {
-  const ref = useRef<T | null>(null);
-  const chart = useRef<EChartsType | null>(null);
-  const pending = useRef<EChartsCoreOption | null>(null);
-  const mounted = useRef(false);
-  const binding = useRef(false);
-  const observer = useRef<ResizeObserver | null>(null);
-
-  const bind = useCallback(() => {
-    const el = ref.current;
-    if (!el || chart.current || binding.current) return;
-    binding.current = true;
-    loadEcharts()
-      .then((core) => {
-        binding.current = false;
-        if (!mounted.current || ref.current !== el) return;
-        const bound = core.init(el);
-        chart.current = bound;
-        if (pending.current) bound.setOption(pending.current, { notMerge: true });
-        pending.current = null;
-        // The strips are sized in rem, which follows the screen width: a turned phone or a
-        // resized window must not leave the points beside their columns until the next answer.
-        if (typeof ResizeObserver === 'function') {
-          observer.current = new ResizeObserver(() => bound.resize());
-          observer.current.observe(el);
-        }
-      })
-      .catch((error: unknown) => {
-        binding.current = false;
-        console.log('曲线组件加载失败', error);
-      });
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    bind();
-    return () => {
-      mounted.current = false;
-      observer.current?.disconnect();
-      observer.current = null;
-      chart.current?.dispose();
-      chart.current = null;
-    };
-  }, [bind]);
-
-  const draw = useCallback(
-    (option: EChartsCoreOption) => {
-      if (!ref.current) return;
-      if (chart.current) {
-        // The element's size may have changed since the chart was bound (a longer day row).
-        chart.current.resize();
-        chart.current.setOption(option, { notMerge: true });
-        return;
-      }
-      pending.current = option;
-      bind();
-    },
-    [bind],
-  );
-
-  return { ref, draw };
+  // Every value, gaps included, so that a missing point breaks the line.
+  const all: Array<Known | null> = values.map((v, i) => (v !== null && Number.isFinite(v) ? [i, v] : null));
+  const x = (p: Known | null) => p![0] + 0.5;
+  const defined = (p: Known | null) => p !== null;
+  const drawLine = line<Known | null>().defined(defined).x(x).y((p) => y(p![1])).curve(curveMonotoneX);
+  const base = y(Math.min(Math.max(0, low), high));
+  const drawArea = area<Known | null>().defined(defined).x(x).y0(base).y1((p) => y(p![1])).curve(curveMonotoneX);
+  return {
+    width,
+    line: known.length ? (drawLine(all) ?? '') : '',
+    area: known.length ? (drawArea(all) ?? '') : '',
+    points: known.map(([i, v]) => ({ x: i + 0.5, y: y(v) })),
+  };
 }

@@ -19,10 +19,22 @@ describe('optionKind', () => {
     ['0', 'number'],
     ['', 'text'],
     [' ', 'text'],
-    ['#FFFFFF', 'text'],
-    ['transparent', 'text'],
+    ['#FFFFFF', 'colour'],
+    ['transparent', 'colour'],
+    ['https://cdn.example/a.png', 'text'],
+    ['生活指数', 'text'],
   ])('a default of %j makes a %s option', (value, kind) => {
     expect(optionKind(value)).toBe(kind);
+  });
+
+  it.each([
+    ['itemTitleCol', 'colour'],
+    ['bgColor1', 'colour'],
+    ['bgColorStart', 'colour'],
+    ['sunnyBg', 'text'],
+    ['isColorOrImg', 'text'],
+  ])('an empty default under the key %s makes a %s option', (key, kind) => {
+    expect(optionKind('', key)).toBe(kind);
   });
 });
 
@@ -67,6 +79,8 @@ describe('checkConfig on faulty module records', () => {
     ['a null number', { ...spacer, height: null }, 'configs[0] (module11) key "height": expected number, got null'],
     ['a null text', { ...header, tempCol: null }, 'configs[0] (module232) key "tempCol": expected text, got null'],
     ['a number for a colour', { ...header, tempCol: 255 }, 'configs[0] (module232) key "tempCol": expected text, got number 255'],
+    ['a colour that carries more declarations', { ...spacer, bgColor1: 'red;position:fixed' }, 'configs[0] (module11) key "bgColor1": expected colour (#rgb, a name, rgb() or hsl()), got text "red;position:fixed"'],
+    ['a colour that is a picture', { ...header, tempCol: 'url(https://evil.example/x.png)' }, 'configs[0] (module232) key "tempCol": expected colour (#rgb, a name, rgb() or hsl()), got text "url(https://evil.example/x.png)"'],
     ['a record for a picture', { ...header, flogyBg: { url: 'x' } }, 'configs[0] (module232) key "flogyBg": expected text, got record'],
     ['a list for a number', { ...spacer, height: [45] }, 'configs[0] (module11) key "height": expected number, got list'],
     ['a catalogue id that is no number', { ...spacer, id: 'twenty' }, 'configs[0] (module11) key "id": expected number, got text "twenty"'],
@@ -115,6 +129,13 @@ describe('checkConfig on faulty page fields', () => {
     ['a page record that is no record', { pageInfo: '{}', configs: [] }, ['key "pageInfo": expected record, got text "{}"']],
     ['a misspelt page setting', { pageInfo: { bgColour: '#fff' }, configs: [] }, ['pageInfo key "bgColour": unknown field']],
     ['a title that is no text', { pageInfo: { title: 15 }, configs: [] }, ['pageInfo key "title": expected text, got number 15']],
+    [
+      'a background that is no colour',
+      { pageInfo: { bgColor: 'red;background-image:url(https://evil.example/x.png);position:fixed' }, configs: [] },
+      ['pageInfo key "bgColor": expected colour (#rgb, a name, rgb() or hsl()), got text "red;background-image:url(https://evil.ex…"'],
+    ],
+    ['a top picture of another scheme', { pageInfo: { bgTopImg: 'data:image/png;base64,AAAA' }, configs: [] }, ['pageInfo key "bgTopImg": expected an http(s) or relative address, got text "data:image/png;base64,AAAA"']],
+    ['sound page settings', { pageInfo: { bgColor: 'rgba(0, 0, 0, .5)', bgTopImg: 'https://cdn.example/top.png' }, configs: [] }, []],
     ['a debug flag as text', { configs: [], isDebug: 'true' }, ['key "isDebug": expected boolean, got text "true"']],
     ['a position that is no integer', { configs: [], position: '40024' }, ['key "position": expected integer or null, got text "40024"']],
     ['input that is neither page data nor a list', 'module11', ['expected page data or a module list, got text "module11"']],

@@ -1,3 +1,4 @@
+import { isColourOption, safeAddress, safeColour } from '@/utils/safeUrl';
 import { toNumber } from '@/utils/types';
 
 // Checks page data (or a bare module list) against the modules' default option records: unknown
@@ -5,18 +6,20 @@ import { toNumber } from '@/utils/types';
 // values the module would not take. Pages render whatever they get, so these faults are only
 // visible here, before the data ships.
 
-/** What an option takes, read from its default value. */
-export type OptionKind = 'number' | 'text';
+/** What an option takes, read from its default value (and, for colours, its key). */
+export type OptionKind = 'number' | 'colour' | 'text';
 
 /** Module name to the default option record the module merges its configuration record over. */
 export type ModuleDefaults = Readonly<Record<string, object>>;
 
 /**
  * The kind of an option from its default: a number, or a text that reads as one (several modules
- * keep numeric defaults as texts, `height: '12'`), marks a number option; any other text a text.
+ * keep numeric defaults as texts, `height: '12'`), marks a number option; a colour (or an empty
+ * default under a colour name) a colour option; any other text a text.
  */
-export function optionKind(defaultValue: unknown): OptionKind {
-  return readsAsNumber(defaultValue) ? 'number' : 'text';
+export function optionKind(defaultValue: unknown, key = ''): OptionKind {
+  if (readsAsNumber(defaultValue)) return 'number';
+  return isColourOption(key, defaultValue) ? 'colour' : 'text';
 }
 
 function readsAsNumber(value: unknown): boolean {
@@ -53,12 +56,17 @@ const expectBoolean: FieldCheck = (value) => (typeof value === 'boolean' ? null 
 const expectList: FieldCheck = (value) => (Array.isArray(value) ? null : `expected list, got ${describe(value)}`);
 const expectRecord: FieldCheck = (value) => (isRecord(value) ? null : `expected record, got ${describe(value)}`);
 const anything: FieldCheck = () => null;
+// Empty text is allowed: the module then keeps its own colour.
+const expectColour: FieldCheck = (value) =>
+  expectText(value) ?? (value === '' || safeColour(value, '') !== '' ? null : `expected colour (#rgb, a name, rgb() or hsl()), got ${describe(value)}`);
+const expectAddress: FieldCheck = (value) =>
+  expectText(value) ?? (value === '' || safeAddress(value) !== '' ? null : `expected an http(s) or relative address, got ${describe(value)}`);
 
 // Null passes only where a field is declared nullable (the catalogue remark, the one null in the
 // shipped data). The merge rule lets a null option replace the default (a text option then shows
 // nothing, a number option falls back), so a null option is nearly always an export slip: a record
 // that wants the default leaves the key out.
-const KIND_CHECKS: Record<OptionKind, FieldCheck> = { number: expectNumber, text: expectText };
+const KIND_CHECKS: Record<OptionKind, FieldCheck> = { number: expectNumber, colour: expectColour, text: expectText };
 
 /** Catalogue fields every module record may carry besides its options; no module reads them. */
 const RECORD_FIELDS: Record<string, FieldCheck> = {
@@ -79,8 +87,8 @@ const PAGE_FIELDS: Record<string, FieldCheck> = {
 
 const PAGE_INFO_FIELDS: Record<string, FieldCheck> = {
   title: expectText,
-  bgColor: expectText,
-  bgTopImg: expectText,
+  bgColor: expectColour,
+  bgTopImg: expectAddress,
   // a flag: the shell tests it for truth, whatever its type
   bgSuit: anything,
 };
@@ -107,7 +115,7 @@ function checkRecord(record: unknown, index: number, modules: ModuleDefaults): s
   for (const [key, value] of Object.entries(record)) {
     if (key === 'name') continue;
     let problem: string | null;
-    if (has(defaults, key)) problem = KIND_CHECKS[optionKind(defaults[key])](value);
+    if (has(defaults, key)) problem = KIND_CHECKS[optionKind(defaults[key], key)](value);
     else if (has(RECORD_FIELDS, key)) problem = RECORD_FIELDS[key](value);
     else problem = 'unknown option';
     if (problem) messages.push(`${at} (${name}) key "${key}": ${problem}`);

@@ -40,6 +40,30 @@ describe('Crypto AES', () => {
     expect(console.error).toHaveBeenCalledWith('解密失败');
   });
 
+  // A 63-byte id: its Base64 runs past one 76-character line, as long ids from hosts do.
+  const LONG_ID = 'oaid-3f2a9c1e-7b44-4d0e-9a61-5c8e2b7d0f13-设备号-long-enough';
+  const LONG_CIPHER = 'frAKZnxze86koceK7HK+RimSKUWYltuBwlajfQoTEfqHsNoJyUOceySBgcI/KIUK8aEYQpJo/vbxijcr5tuCNQ==';
+
+  it.each([
+    ['wrapped at 76 with line feeds (Android default flags)', LONG_CIPHER.slice(0, 76) + '\n' + LONG_CIPHER.slice(76) + '\n'],
+    ['wrapped at 76 with CR LF (MIME)', LONG_CIPHER.slice(0, 76) + '\r\n' + LONG_CIPHER.slice(76)],
+    ['without its padding', LONG_CIPHER.replace(/=+$/, '')],
+    ['wrapped and without padding', LONG_CIPHER.slice(0, 76) + '\n' + LONG_CIPHER.slice(76).replace(/=+$/, '')],
+    ['one "=" short', 'cWNtN9G7OrdfnapNuoEaX6232qfffSgFl3Nb9gDZLzI'],
+  ])('decrypts Base64 %s', (_name, cipher) => {
+    const plain = cipher.startsWith('cWNt') ? '0123456789ABCDEFG' : LONG_ID;
+    expect(Crypto.decrypt(cipher)).toBe(plain);
+  });
+
+  it.each([
+    ['URL-safe letters', LONG_CIPHER.replace(/\+/g, '-').replace(/\//g, '_')],
+    ['a stray letter left after the padding is dropped', LONG_CIPHER.replace(/=+$/, '') + 'A'],
+    ['a character outside the alphabet inside', LONG_CIPHER.slice(0, 10) + '*' + LONG_CIPHER.slice(10)],
+  ])('still refuses %s', (_name, cipher) => {
+    expect(Crypto.decrypt(cipher)).toBe('');
+    expect(console.error).toHaveBeenCalledWith('解密失败');
+  });
+
   it('decrypts the deep-link ad head with the signing key as key and IV', () => {
     expect(Crypto.decryptDeeplinkAdHead('iC38qmpIE2IfMsIEAycIaA+KgXUVc7I2AADqSc4kQyQ=')).toBe('{"prdId":"166001"}');
     expect(Crypto.decrypt('iC38qmpIE2IfMsIEAycIaA+KgXUVc7I2AADqSc4kQyQ=')).toBe('');

@@ -8,9 +8,19 @@ const encoder = new TextEncoder();
 // fatal: a wrong key that happens to leave valid padding still yields no text
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
+/**
+ * Standard Base64 as encoders write it: hosts wrap it at 76 characters (MIME, Android's default
+ * flags) or leave the padding off. Anything else outside the alphabet is still refused by the decoder.
+ */
+function normaliseBase64(text: string): string {
+  const bare = String(text).replace(/[ \t\r\n]+/g, '');
+  const rest = bare.length % 4;
+  return rest === 2 || rest === 3 ? bare + '='.repeat(4 - rest) : bare;
+}
+
 function aesDecrypt(cipherText: string, key: string, iv: string): string {
   try {
-    const bytes = base64.decode(String(cipherText).trim());
+    const bytes = base64.decode(normaliseBase64(cipherText));
     return decoder.decode(cbc(encoder.encode(key), encoder.encode(iv)).decrypt(bytes));
   } catch {
     console.error('解密失败');

@@ -1,6 +1,6 @@
 import Subscription from '@/utils/moduleData';
+import { formatYmd } from '@/utils/dateText';
 import {
-  formatYmd,
   getModule236Index,
   getModule237DateBy15Days,
   getModule237DateByIndex,

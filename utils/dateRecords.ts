@@ -1,3 +1,5 @@
+import { formatYmd } from '@/utils/dateText';
+import { readStoreText, writeStoreText } from '@/utils/keyValueStore';
 import Subscription from '@/utils/moduleData';
 
 /** The day picked for the 15-day weather tab. */
@@ -6,13 +8,6 @@ export const MODULE237_DATE_15DAYS = 'module237_date_15days';
 export const MODULE237_DATE_INDEX = 'module237_date_index';
 /** The position of the picked day in the day list, read by the 15-day tab's date header. */
 export const MODULE236_TOP_INDEX = 'module237_top_index';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A local date as "YYYY-MM-DD". */
-export function formatYmd(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 /**
  * Reads a "YYYY-MM-DD" text as a local calendar day. `new Date(text)` would read it as UTC
@@ -27,20 +22,18 @@ export function parseYmd(text: unknown): Date | null {
 }
 
 function readJson(key: string): unknown {
+  const text = readStoreText(key);
+  if (text === null) return undefined;
   try {
-    const text = window.localStorage.getItem(key);
-    return text === null ? undefined : JSON.parse(text);
+    return JSON.parse(text);
   } catch {
     return undefined;
   }
 }
 
 function writeJson(key: string, value: unknown): void {
-  try {
-    window.localStorage.setItem(key, JSON.stringify(value));
-  } catch (error) {
-    console.log('日期记录写入失败', key, error);
-  }
+  const written = writeStoreText(key, JSON.stringify(value));
+  if (!written.ok) console.log('日期记录写入失败', key, written.error);
 }
 
 function notice(notify: boolean): void {

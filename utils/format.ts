@@ -1,4 +1,5 @@
 // Number, money, date, colour and name formatting of the shared utility class.
+import { formatYmd, zeroPad } from '@/utils/dateText';
 import { dateFormat } from '@/utils/formatCheck';
 
 export interface PayItem {
@@ -28,32 +29,59 @@ function shiftDecimal(n: number, places: number): number {
   return Number(`${mantissa}e${Number(exponent) + places}`);
 }
 
-function pad2(n: number): string {
-  const text = String(n);
-  return text.length === 1 ? `0${text}` : text;
-}
-
 function localDate(value: unknown): Date | null {
   const date = value instanceof Date ? value : new Date(value as string | number);
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
 /**
+ * n × 10^places rounded to a whole number (up, or halves up for `halfUp`), worked out on the
+ * decimal text of n so that no binary rounding enters; null for text that is no plain decimal.
+ */
+function exactScaled(n: number, places: number, halfUp: boolean): bigint | null {
+  const m = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(n));
+  if (!m) return null;
+  const fraction = m[3] ?? '';
+  const exponent = Number(m[4] ?? 0) - fraction.length + places;
+  const digits = BigInt(m[2] + fraction);
+  const sign = m[1] ? -1n : 1n;
+  if (exponent >= 0) return sign * digits * 10n ** BigInt(exponent);
+  const unit = 10n ** BigInt(-exponent);
+  const value = sign * digits;
+  if (halfUp) return floorDiv(2n * value + unit, 2n * unit);
+  return -floorDiv(-value, unit);
+}
+
+function floorDiv(a: bigint, b: bigint): bigint {
+  const q = a / b;
+  return a % b !== 0n && a < 0n !== b < 0n ? q - 1n : q;
+}
+
+// More decimals than any number carries; also keeps the padding bounded.
+const MAX_DECIMALS = 100;
+
+/**
  * Rounds up to `decimals` places (towards positive infinity), with halves up for 0 places, and
- * groups the whole part by three.
+ * groups the whole part by three. A value or decimal count the number type cannot carry exactly
+ * gives the value's plain text instead of wrong digits.
  * @example numberFormat(1234567.891) === '1,234,567.90'
  * @example numberFormat(-1234.567) === '-1,234.56'
+ * @example numberFormat(1e21) === '1e+21'
  */
 export function numberFormat(number: unknown, decimals: number = 2, mark = '.', separator = ','): string {
   let n = Number(String(number).replace(/[^0-9+\-Ee.]/g, ''));
   if (!Number.isFinite(n)) n = 0;
   const d = Number.isFinite(Number(decimals)) ? Math.floor(Math.abs(Number(decimals))) : 0;
+  if (d > MAX_DECIMALS) return String(n);
   // Decided: correct for representation error, so 0.07 stays 0.07 instead of rising to 0.08.
-  let scaled = d > 0 ? Math.ceil(shiftDecimal(n, d)) : Math.round(n);
-  if (!Number.isFinite(scaled)) scaled = 0; // past the float range once scaled: nothing sound to show
-  const negative = scaled < 0;
-  const digits = BigInt(Math.abs(scaled)).toString().padStart(d + 1, '0');
-  const whole = digits.slice(0, digits.length - d).replace(/\B(?=(\d{3})+(?!\d))/g, separator);
+  const scaled = d > 0 ? Math.ceil(shiftDecimal(n, d)) : Math.round(n);
+  const exact = exactScaled(n, d, d === 0);
+  // The double must hold the exact result: past 2^53 it often holds a neighbour of it.
+  if (!Number.isFinite(scaled) || exact === null || BigInt(scaled) !== exact) return String(n);
+  const negative = exact < 0n;
+  const digits = zeroPad((negative ? -exact : exact).toString(), d + 1);
+  // A function, so that "$" in the separator is inserted as written, not read as a pattern.
+  const whole = digits.slice(0, digits.length - d).replace(/\B(?=(\d{3})+(?!\d))/g, () => separator);
   const fraction = digits.slice(digits.length - d);
   return `${negative ? '-' : ''}${whole}${d > 0 ? mark + fraction : ''}`;
 }
@@ -141,7 +169,7 @@ export function getRealPayPrice(item: PayItem = {}): string {
 export function getStandardDate(value: unknown, separator = '-'): string {
   const date = localDate(value);
   if (!date) return '';
-  return [String(date.getFullYear()).padStart(4, '0'), pad2(date.getMonth() + 1), pad2(date.getDate())].join(separator);
+  return formatYmd(date, separator);
 }
 
 /** @example formateDate(ms) === '2021-08-11 16:41:10'; empty text for no valid time */
@@ -151,7 +179,7 @@ export function formateDate(ms: unknown): string {
 
 function padParts(parts: Parts<number>, pad: boolean): Parts<number> | Parts<string> {
   if (!pad) return parts;
-  return { h: pad2(parts.h), m: pad2(parts.m), s: pad2(parts.s) };
+  return { h: zeroPad(parts.h), m: zeroPad(parts.m), s: zeroPad(parts.s) };
 }
 
 /** Hours within the day, minutes and seconds of a duration in ms. */
@@ -172,9 +200,9 @@ export function formatTmpSeconds(secs: number, pad = true): Parts<number> | Part
 /** @example formatTimes(3725) === '62:05'; formatTimes(3725, true) === '01:02:05' */
 export function formatTimes(secs: number, showHour = false): string {
   const n = Number(secs) || 0;
-  const seconds = pad2(Math.floor(n % 60));
-  if (showHour) return `${pad2(Math.floor(n / 3600))}:${pad2(Math.floor((n % 3600) / 60))}:${seconds}`;
-  return `${pad2(Math.floor(n / 60))}:${seconds}`;
+  const seconds = zeroPad(Math.floor(n % 60));
+  if (showHour) return `${zeroPad(Math.floor(n / 3600))}:${zeroPad(Math.floor((n % 3600) / 60))}:${seconds}`;
+  return `${zeroPad(Math.floor(n / 60))}:${seconds}`;
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -186,7 +214,7 @@ export function getZHMonth<T>(month: T): number | T {
 }
 
 function countDownRecord(remaining: number): CountDownRecord {
-  const part = (n: number) => pad2(Math.trunc(n));
+  const part = (n: number) => zeroPad(Math.trunc(n));
   return {
     countDownDay: part(remaining / 86_400_000),
     countDownHour: part((remaining % 86_400_000) / 3_600_000),
@@ -267,7 +295,7 @@ export function colorHex(text: string): string {
   if (parts.length < 3 || [r, g, b, alpha].some((n) => !Number.isFinite(n))) return text;
   const channel = (c: number) => {
     const value = Math.min(255, Math.max(0, Math.floor(alpha * c + (1 - alpha) * 255)));
-    return value.toString(16).padStart(2, '0');
+    return zeroPad(value.toString(16));
   };
   return `#${channel(r)}${channel(g)}${channel(b)}`;
 }

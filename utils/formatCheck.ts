@@ -1,3 +1,5 @@
+import { formatClock, formatYmd } from '@/utils/dateText';
+
 export interface DayParts {
   d: number;
   h: string;
@@ -5,16 +7,10 @@ export interface DayParts {
   s: string;
 }
 
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
 /** Local date and time as year-month-day hour:minute:second; empty text for anything but a valid date. */
 export function dateFormat(date: unknown): string {
   if (!(date instanceof Date) || Number.isNaN(date.getTime())) return '';
-  const day = `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-  const time = `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
-  return `${day} ${time}`;
+  return `${formatYmd(date)} ${formatClock(date, true)}`;
 }
 
 /** Small format checks and conversions. */

@@ -85,6 +85,16 @@ describe('host accessors', () => {
     expect(hostUtils.getCorvanHost('https:')).toBe('https://corvan-test');
   });
 
+  it.each([
+    ['https://www.example.com', '', 'https://api.example.com'],
+    ['https://www.example.com', 'platform.example.com', 'https://platform.example.com'],
+    ['http://localhost:3000', '', 'https://corvan-test'],
+  ])('getCorvanHost on %s with CORVAN_HOST %j follows the API host in production unless set', (origin, corvan, expected) => {
+    Object.assign(settings, { API_HOST: 'api.example.com', CORVAN_HOST: corvan, CORVAN_TEST_HOST: 'corvan-test' });
+    atOrigin(origin);
+    expect(hostUtils.getCorvanHost('https:')).toBe(expected);
+  });
+
   it('getCdnHost is scheme-relative; getCurrentHost joins origin, page path and the given path', () => {
     settings.PLATFORM_CDN_HOST = 'static.example';
     expect(hostUtils.getCdnHost()).toBe('//static.example');

@@ -1,5 +1,5 @@
 import { settings } from '@/utils/settings';
-import utils from '@/utils/utils';
+import * as utils from '@/utils/assetPath';
 
 function pageOrigin(): string {
   return typeof window === 'undefined' ? '' : String(window.location?.origin ?? '');
@@ -34,8 +34,10 @@ export default class hostUtils {
     return `${settings.API_SCHEME || 'https:'}//${settings.API_HOST}`;
   }
 
+  /** The platform host; its production form is the API host unless `CORVAN_HOST` names another. */
   static getCorvanHost(scheme: string = pageScheme()): string {
-    return `${scheme}//${hostUtils.isTest() ? settings.CORVAN_TEST_HOST : settings.CORVAN_HOST}`;
+    const host = hostUtils.isTest() ? settings.CORVAN_TEST_HOST : settings.CORVAN_HOST || settings.API_HOST;
+    return `${scheme}//${host}`;
   }
 
   /** Scheme-relative platform CDN host. */

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startBackend } from '@/dev/backend/server.mjs';
 import { settings } from '@/utils/settings';
 import { signedAuthorization } from '@/tests/fixtures/identityHeads';
-import { PAGE_CONFIG_PATH, adjustQueryParams, getPosition, resolvePageProps } from './pageProvider';
+import { INPUT_LIMITS, PAGE_CONFIG_PATH, adjustQueryParams, getPosition, resolvePageProps } from './pageProvider';
 
 const PAGES_DIR = path.resolve(__dirname, '../data/pages');
 const TAB_IDS = fs.readdirSync(PAGES_DIR).map((f) => f.replace(/\.json$/, ''));
@@ -184,4 +184,116 @@ describe('configuration answers that fail', () => {
     expect(await adjustQueryParams({}, { title: 'given' }, [{ name: 'given' }], 'x')).toEqual({ configs: [], pageInfo: {} });
     expect(console.error).toHaveBeenCalled();
   });
+});
+
+describe('page data as the page file carries it', () => {
+  it('makes every text well-formed, keys included, from the query and from the configuration service', async () => {
+    const fromQuery = await resolvePageProps({ infos: '[{"name":"module222","appName":"My\\ud800App","k\\udc00":["\\udbff\\udfff\\udbff"]}]' });
+    expect(fromQuery.configs).toEqual([{ name: 'module222', appName: 'My\ufffdApp', 'k\ufffd': ['\udbff\udfff\ufffd'] }]);
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(
+      new Response(JSON.stringify({ success: true, code: 0, data: { pageConfig: '{"title":"\\ud83d"}', urlInfo: '[{"name":"module222","appName":"\\ude00x"}]' } })),
+    );
+    const fromService = await resolvePageProps({ infoId: MINE });
+    expect(fromService).toMatchObject({ pageInfo: { title: '\ufffd' }, configs: [{ name: 'module222', appName: '\ufffdx' }] });
+  });
+});
+
+describe('limits of what a request may carry', () => {
+  const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+  it.each([
+    ['infos nested 5000 deep', { infos: `[{"name":"module11","x":${deep(5000)}}]` }, 'infos解析失败'],
+    ['infos nested one past the limit', { infos: `[{"name":"module11","x":${deep(INPUT_LIMITS.jsonDepth - 1)}}]` }, 'infos解析失败'],
+    ['infos past the size limit', { infos: JSON.stringify([{ name: 'module11', desc: 'x'.repeat(INPUT_LIMITS.queryChars) }]) }, 'infos解析失败'],
+    ['pageConfig nested deeply', { pageConfig: `{"a":${deep(INPUT_LIMITS.jsonDepth)}}` }, 'pageConfig解析失败'],
+    ['pageConfig past the size limit', { pageConfig: JSON.stringify({ title: 'x'.repeat(INPUT_LIMITS.queryChars) }) }, 'pageConfig解析失败'],
+  ])('%s counts as absent, with its diagnostic', async (_case, query, text) => {
+    const props = await resolvePageProps(query);
+    expect(props).toMatchObject({ configs: [], pageInfo: {} });
+    expect(console.error).toHaveBeenCalledWith(text, expect.any(String));
+  });
+
+  it('takes infos nested up to the limit', async () => {
+    const props = await resolvePageProps({ infos: `[{"name":"module11","x":${deep(INPUT_LIMITS.jsonDepth - 2)}}]` });
+    expect(props.configs).toHaveLength(1);
+  });
+
+  it.each([
+    ['past the size limit', signedAuthorization({ prdId: '155500', activityChannel: 1, deviceId: 'd'.repeat(INPUT_LIMITS.headChars) })],
+    ['nested deeply', `{"prdId":"155500","activityChannel":1,"x":${deep(5000)}}`],
+  ])('an authorization head %s counts as absent: no slot, not passed on', async (_case, authorization) => {
+    expect((await resolvePageProps({ infoId: MINE }, { authorization })).position).toBeNull();
+    expect(console.error).toHaveBeenCalledWith('请求头身份解析失败', expect.any(String));
+    expect(lookups()).toEqual([expect.objectContaining({ authorized: true, deviceId: expect.not.stringMatching(/^d+$/) })]);
+  });
+
+  it('a configuration answer nested deeply is rejected', async () => {
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify({ success: true, code: 0, data: { pageConfig: '{}', urlInfo: `[${deep(5000)}]` } })));
+    const onLookup = vi.fn();
+    expect(await resolvePageProps({ infoId: MINE }, {}, { onLookup })).toMatchObject({ configs: [], pageInfo: {} });
+    expect(onLookup).toHaveBeenCalledWith('rejected');
+  });
+});
+
+describe('what goes with the lookup', () => {
+  it('only the identity heads and the user agent, and the connection address as the forwarded one', async () => {
+    const authorization = signedAuthorization({ prdId: '155500', activityChannel: 1 });
+    const spy = vi.spyOn(globalThis, 'fetch');
+    const heads = {
+      authorization,
+      phead: '{"prdid":"1"}',
+      'user-agent': 'Mozilla/5.0 app',
+      cookie: 'session=secret',
+      referer: 'https://app.example/private?token=1',
+      'x-forwarded-for': '6.6.6.6',
+      'x-real-ip': '6.6.6.6',
+      range: 'bytes=0-1',
+      'if-none-match': '"abc"',
+      accept: 'text/html',
+    };
+    await resolvePageProps({ infoId: MINE }, heads, { clientAddress: '10.1.2.3' });
+    const sent = Object.fromEntries(Object.entries(spy.mock.calls[0][1]?.headers as Record<string, string>).map(([k, v]) => [k.toLowerCase(), v]));
+    expect(sent).toEqual({ 'content-type': 'application/json', authorization, phead: '{"prdid":"1"}', 'user-agent': 'Mozilla/5.0 app', 'x-forwarded-for': '10.1.2.3' });
+    expect(lookups()).toEqual([expect.objectContaining({ authorized: true })]);
+  });
+});
+
+describe('the server log', () => {
+  it('writes query values on one line with control characters escaped', async () => {
+    const forged = '[]\n2026-12-24 GET /admin 200\r\u001b[2J\u2028';
+    await resolvePageProps({ infos: forged, pageConfig: forged, infoId: `x\n${forged}` });
+    const args = [...vi.mocked(console.log).mock.calls, ...vi.mocked(console.error).mock.calls].flat().filter((a) => typeof a === 'string');
+    const forgedLine = /[\n\r\u001b\u2028]2026-12-24|GET \/admin 200[\r\n]|\u001b\[2J/;
+    expect(args.filter((a) => forgedLine.test(a))).toEqual([]);
+    // The values are there, escaped: the infos, the page record, and the infoId of the failed lookup.
+    expect(args.filter((a) => a.includes('\\u000a2026-12-24 GET /admin 200\\u000d\\u001b[2J\\u2028'))).toHaveLength(4);
+  });
+});
+
+describe('how the lookup went', () => {
+  it.each([
+    ['found', { infoId: MINE }, () => {}],
+    ['missing', { infoId: 'f660795b84e94b20bdf48978f32d14bX' }, () => {}],
+    ['missing', { infoId: `${MINE}.html` }, () => {}],
+    ['unreachable', { infoId: MINE }, () => backend.setScenario('fail')],
+    ['unreachable', { infoId: MINE }, () => backend.setScenario('notjson')],
+    ['unreachable', { infoId: MINE }, () => (settings.API_HOST = '127.0.0.1:1')],
+    ['rejected', { infoId: MINE }, () => answerWith({ pageConfig: '{', urlInfo: '[]' })],
+  ])('%s for %j', async (outcome, query, setUp) => {
+    setUp();
+    const onLookup = vi.fn();
+    await resolvePageProps(query, {}, { onLookup });
+    expect(onLookup.mock.calls).toEqual([[outcome]]);
+    if (outcome !== 'found') expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^页面配置(获取|解析)失败$/), outcome, `infoId=${query.infoId}`);
+  });
+
+  it('is not told for a page of the query', async () => {
+    const onLookup = vi.fn();
+    await resolvePageProps({ infos: '[]' }, {}, { onLookup });
+    expect(onLookup).not.toHaveBeenCalled();
+  });
+
+  function answerWith(data: unknown) {
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify({ success: true, code: 0, data })));
+  }
 });

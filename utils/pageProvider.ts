@@ -9,6 +9,27 @@ export const PAGE_CONFIG_PATH = '/zanth-appbase-service/api/fakeTabModule/getFak
 export type PageQuery = Record<string, string | string[] | undefined>;
 export type RequestHeads = Record<string, string | string[] | undefined>;
 
+/** The time-out of the configuration lookup; served mode also ends the lookup's connection then. */
+export const LOOKUP_TIMEOUT_MS = 10000;
+
+/**
+ * What the provider reads from a request, at most: a longer query value or identity head, or JSON
+ * nested deeper (in the query, the heads or the configuration answer), counts as absent. The
+ * shipped page data nests 4 deep; a request head as a whole is held to 16 KB by the server.
+ */
+export const INPUT_LIMITS = { queryChars: 16384, headChars: 4096, jsonDepth: 16 } as const;
+
+/** How the configuration lookup of an `infoId` went; served mode reports it in `X-Page-Config`. */
+export type LookupOutcome = 'found' | 'missing' | 'unreachable' | 'rejected';
+
+/** What served mode knows of a request beyond its query and heads. */
+export interface RequestContext {
+  /** The address of the connection, passed on as the forwarded address. */
+  clientAddress?: string;
+  /** Told how the lookup went, when there was one. */
+  onLookup?: (outcome: LookupOutcome) => void;
+}
+
 /** Ranges of product ids (inclusive) and their bottom ad slot, looked up from the top; channel 1 only. */
 export const POSITION_TABLE: readonly (readonly [number, number, number])[] = [
   [128000, 128999, 80033],
@@ -35,6 +56,53 @@ function first(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
+/**
+ * A value as the server log shows it: on one line, control characters (line breaks, terminal
+ * escapes) written as \uXXXX, so that a request cannot forge or recolour log lines.
+ */
+export function logText(value: unknown): string {
+  const text = typeof value === 'string' ? value : jsonText(value);
+  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? typeof value;
+  } catch {
+    return typeof value;
+  }
+}
+
+/** How deep a JSON value nests (a scalar is 0), counted without recursion; stops past `limit`. */
+function nestingBeyond(value: unknown, limit: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth + 1 > limit) return true;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/** JSON text within the limits, parsed; throws when it does not parse or nests too deep. */
+function parseLimited(text: string): unknown {
+  const value: unknown = JSON.parse(text);
+  if (nestingBeyond(value, INPUT_LIMITS.jsonDepth)) throw new Error(`nested deeper than ${INPUT_LIMITS.jsonDepth}`);
+  return value;
+}
+
+/** The diagnostics of the query keys, also given when a value is past its size limit. */
+const QUERY_DIAGNOSTICS = { pageConfig: 'pageConfig解析失败', infos: 'infos解析失败', infoId: '页面配置获取失败' } as const;
+
+/** A query value within its size limit, else none. */
+function queryValue(query: PageQuery, key: keyof typeof QUERY_DIAGNOSTICS): string | undefined {
+  const text = first(query[key]);
+  if (text === undefined || text.length <= INPUT_LIMITS.queryChars) return text;
+  console.error(QUERY_DIAGNOSTICS[key], `${key} longer than ${INPUT_LIMITS.queryChars}`);
+  return undefined;
+}
+
 /** A text with a stray "%" (a title of "100%") is taken as it stands rather than failing. */
 function decodeText(text: string): string {
   try {
@@ -57,7 +125,7 @@ function parseAnswerFields(data: Record<string, unknown>, decode: boolean): Adju
   try {
     const read = (field: unknown) => {
       if (typeof field !== 'string') throw new Error('not a text');
-      return JSON.parse(decode ? decodeURIComponent(field) : field) as unknown;
+      return parseLimited(decode ? decodeURIComponent(field) : field);
     };
     const pageInfo = read(data.pageConfig);
     const configs = read(data.urlInfo);
@@ -68,52 +136,72 @@ function parseAnswerFields(data: Record<string, unknown>, decode: boolean): Adju
   }
 }
 
+const IDENTITY_HEADS = new Set(['authorization', 'phead']);
+
 /**
- * The identity heads are passed on to the configuration service as they came; one that is not a
- * JSON record is left out, so that the lookup goes out with this server's own signature instead.
+ * Only what the configuration service reads goes with the lookup: the identity heads as they came
+ * and the user agent. A user's cookies, caching and range heads, and a forwarded address the client
+ * claims, stay here. An identity head that is not a JSON record within the limits is left out, so
+ * that the lookup goes out with this server's own signature instead.
  */
 function forwardableHeads(headers: RequestHeads): HeaderRecord {
   const out: HeaderRecord = {};
   for (const [name, value] of Object.entries(headers ?? {})) {
     const lower = name.toLowerCase();
-    const identity = lower === 'authorization' || lower === 'phead';
-    if (identity && !isJsonRecord(first(value))) continue;
-    // Of repeated identity heads only the first is read, so only that one is passed on.
-    out[name] = identity ? first(value) : value;
+    // Of repeated heads only the first is read, so only that one is passed on.
+    if (IDENTITY_HEADS.has(lower) && identityText(first(value)) !== undefined) out[name] = first(value);
+    else if (lower === 'user-agent' && first(value) !== undefined) out[name] = first(value);
   }
   return out;
 }
 
-function isJsonRecord(text: string | undefined): boolean {
-  if (text === undefined) return false;
+/** An identity head's text when it is a JSON record within the limits. */
+function identityText(text: string | undefined): string | undefined {
+  if (text === undefined || text.length > INPUT_LIMITS.headChars) return undefined;
   try {
-    return isRecord(JSON.parse(text));
+    return isRecord(parseLimited(text)) ? text : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
-async function lookUpPage(headers: RequestHeads, infoId: string): Promise<AdjustedPage> {
-  const empty: AdjustedPage = { configs: [], pageInfo: {} };
-  let failed = false;
+/** The outcome of a lookup that answered with a failure: the answer's code tells which side failed. */
+function failedOutcome(answerOrError: unknown): LookupOutcome {
+  // A transport failure, a time-out or an answer that is no JSON arrives as an error.
+  if (!isRecord(answerOrError) || answerOrError instanceof Error) return 'unreachable';
+  const code = toNumber(answerOrError.code ?? (isRecord(answerOrError.result) ? answerOrError.result.errorcode : undefined), NaN);
+  if (code === 404) return 'missing';
+  return code >= 500 ? 'unreachable' : 'rejected';
+}
+
+interface LookedUpPage extends AdjustedPage {
+  outcome: LookupOutcome;
+}
+
+async function lookUpPage(headers: RequestHeads, infoId: string, clientAddress?: string): Promise<LookedUpPage> {
+  const empty = (outcome: LookupOutcome): LookedUpPage => ({ configs: [], pageInfo: {}, outcome });
+  let failure: LookupOutcome | undefined;
   const data: unknown = await request({
     url: `${PAGE_CONFIG_PATH}?infoId=${encodeURIComponent(infoId)}`,
     method: MethodType.GET,
     headers: forwardableHeads(headers),
-    fail: () => {
-      failed = true;
+    IP: clientAddress,
+    maxTimeout: LOOKUP_TIMEOUT_MS,
+    fail: (answerOrError: unknown) => {
+      failure = failedOutcome(answerOrError);
     },
   });
-  if (failed || !isRecord(data)) {
-    console.error('页面配置获取失败', infoId);
-    return empty;
+  if (failure || !isRecord(data)) {
+    const outcome = failure ?? 'missing';
+    console.error('页面配置获取失败', outcome, `infoId=${logText(infoId)}`);
+    return empty(outcome);
   }
   const page = parseAnswerFields(data, true) ?? parseAnswerFields(data, false);
   if (!page) {
-    console.error('页面配置解析失败', infoId);
-    return empty;
+    console.error('页面配置解析失败', 'rejected', `infoId=${logText(infoId)}`);
+    return empty('rejected');
   }
-  return page;
+  return { ...page, outcome: 'found' };
 }
 
 /**
@@ -129,38 +217,77 @@ export async function adjustQueryParams(
   // eslint-disable-next-line @typescript-eslint/no-unused-vars
   title = '',
 ): Promise<AdjustedPage> {
-  if (infoId) return lookUpPage(headers, infoId);
+  const { configs, pageInfo } = await adjustPage(headers, pageConfig, infos, infoId);
+  return { configs, pageInfo };
+}
+
+async function adjustPage(
+  headers: RequestHeads,
+  pageConfig: PageInfo | string,
+  infos: unknown,
+  infoId: string,
+  context: RequestContext = {},
+): Promise<AdjustedPage & { outcome?: LookupOutcome }> {
+  if (infoId) return lookUpPage(headers, infoId, context.clientAddress);
   const configs = Array.isArray(infos) ? [...(infos as ModuleConfig[])] : [];
   if (isRecord(pageConfig)) return { configs, pageInfo: pageConfig };
   try {
-    const parsed: unknown = JSON.parse(decodeText(String(pageConfig)));
+    const parsed: unknown = parseLimited(decodeText(String(pageConfig)));
     if (isRecord(parsed)) return { configs, pageInfo: parsed as PageInfo };
   } catch {
     // reported below
   }
-  console.error('pageConfig解析失败', pageConfig);
+  console.error('pageConfig解析失败', logText(pageConfig));
   return { configs, pageInfo: {} };
 }
 
 /** The caller's identity record, or none; heads that are not JSON count as none. */
 function readIdentity(headers: RequestHeads): Record<string, unknown> | undefined {
   try {
-    return utils.compatibleHead(headers ?? {});
+    const heads = headers ?? {};
+    // The head compatibleHead reads: authorization when there is one, else phead.
+    const text = first(heads.authorization ?? heads.phead);
+    if (text !== undefined && text.length > INPUT_LIMITS.headChars) throw new Error(`identity head longer than ${INPUT_LIMITS.headChars}`);
+    if (text !== undefined) parseLimited(text);
+    return utils.compatibleHead(heads);
   } catch (error) {
-    console.error('请求头身份解析失败', error instanceof Error ? error.message : error);
+    console.error('请求头身份解析失败', logText(error instanceof Error ? error.message : error));
     return undefined;
   }
 }
 
 function parseInfos(infos: string): unknown[] {
   try {
-    const list: unknown = JSON.parse(infos || '[]');
+    const list: unknown = parseLimited(infos || '[]');
     if (Array.isArray(list)) return list;
   } catch {
     // reported below
   }
-  console.error('infos解析失败', infos);
+  console.error('infos解析失败', logText(infos));
   return [];
+}
+
+/** Text that can be written out: each unpaired surrogate becomes U+FFFD, as the page file's encoding makes it. */
+function wellFormed(text: string): string {
+  return text.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
+}
+
+/** A JSON value with every text (keys included) well-formed; depth is bounded by the reading limits. */
+function wellFormedValue(value: unknown): unknown {
+  if (typeof value === 'string') return wellFormed(value);
+  if (Array.isArray(value)) return value.map(wellFormedValue);
+  if (!isRecord(value)) return value;
+  // fromEntries keeps an own "__proto__" key a plain key
+  return Object.fromEntries(Object.entries(value).map(([key, item]) => [wellFormed(key), wellFormedValue(item)]));
+}
+
+/**
+ * Page data as the page file carries it: every text well-formed, so that the stored frame and the
+ * browser draw the same text (a lone surrogate would be written out as U+FFFD but handed to the
+ * browser's frame as it is, and the two would differ).
+ */
+export function cleanPageData(pageInfo: PageInfo, configs: ModuleConfig[]): AdjustedPage {
+  return { pageInfo: wellFormedValue(pageInfo) as PageInfo, configs: wellFormedValue(configs) as ModuleConfig[] };
 }
 
 /**
@@ -168,15 +295,16 @@ function parseInfos(infos: string): unknown[] {
  * `title`) and the heads of the request that asks for it. Runs outside the web view: at build
  * time for the shipped pages and per request when pages are served.
  */
-export async function resolvePageProps(query: PageQuery, headers: RequestHeads = {}): Promise<PageProps> {
-  const pageConfig = first(query.pageConfig) ?? '{}';
-  const infos = first(query.infos) ?? '';
-  const infoId = first(query.infoId) ?? '';
-  const title = first(query.title) ?? '';
-  console.log('----infos----', pageConfig, infos);
+export async function resolvePageProps(query: PageQuery, headers: RequestHeads = {}, context: RequestContext = {}): Promise<PageProps> {
+  const pageConfig = queryValue(query, 'pageConfig') ?? '{}';
+  const infos = queryValue(query, 'infos') ?? '';
+  const infoId = queryValue(query, 'infoId') ?? '';
+  console.log('----infos----', logText(pageConfig), logText(infos));
 
   const list = parseInfos(infos);
-  const { configs, pageInfo } = await adjustQueryParams(headers, decodeText(pageConfig), list, infoId, title);
+  const adjusted = await adjustPage(headers, decodeText(pageConfig), list, infoId, context);
+  if (adjusted.outcome) context.onLookup?.(adjusted.outcome);
+  const { configs, pageInfo } = cleanPageData(adjusted.pageInfo, adjusted.configs);
 
   const identity = readIdentity(headers);
   const prdId = identity?.prdId || identity?.prdid || '';

@@ -92,9 +92,23 @@ describe('values and records', () => {
     expect((Object.prototype as any).polluted).toBeUndefined();
     expect(Object.getPrototypeOf(target)).toBe(Object.prototype);
     expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
-    expect(target).toEqual({ ok: 1 });
-    expect(copy).toEqual({ ok: 1 });
-    expect(target.constructor).toBe(Object);
+    expect(Object.keys(target)).toEqual(['constructor', 'ok']);
+    expect(Object.keys(copy)).toEqual(['constructor', 'ok']);
+    expect(Object.prototype.hasOwnProperty.call(copy, '__proto__')).toBe(false);
+    expect(({} as any).constructor).toBe(Object);
+  });
+
+  it.each([
+    ['constructor', { constructor: 'Bob' }],
+    ['prototype', { prototype: { a: 1 } }],
+    ['both, nested', { user: { constructor: 'Bob', prototype: [1, 2] } }],
+  ])('deepClone and merge keep an own member named %s', (_, record) => {
+    const copy = utils.deepClone(record);
+    expect(copy).toStrictEqual(record);
+    expect(copy).not.toBe(record);
+    expect(utils.merge({}, record)).toStrictEqual(record);
+    // both hold the member: the target's own value stays, records both hold are merged
+    expect(utils.merge({ constructor: 'Ann', user: { constructor: 'Ann' } }, record)).toMatchObject({ constructor: 'Ann' });
   });
 
   it('merge fills in missing members and recurses into records both have', () => {
@@ -329,11 +343,38 @@ describe('cookies', () => {
     ['a', 'v\nSet-Cookie: b=1'],
     ['a;b', 'v'],
     ['a\r', 'v'],
+    ['n=x', 'v'],
+    ['a b', 'v'],
+    ['a\tb', 'v'],
+    ['', 'v'],
   ])('refuses the name %j with value %j', (name, value) => {
     const write = vi.spyOn(document, 'cookie', 'set');
     utils.setCookie(name, value, 1);
     expect(write).not.toHaveBeenCalled();
     expect(console.log).toHaveBeenCalledWith('setCookie: 拒绝写入含分号或换行的 cookie', name);
+  });
+});
+
+describe('cookie attributes', () => {
+  it('leaves the cookie a name with "=" points at as it was', () => {
+    utils.setCookie('n', 'kept', 1);
+    utils.setCookie('n=x', 'v', 1);
+    expect(utils.getCookie('n')).toBe('kept');
+    utils.removeCookie('n');
+  });
+
+  it.each([
+    ['a=1', 'no days', undefined],
+    ['a=1', 'days that are no number', 'soon'],
+    ['a=1;expires=Sat, 02 Jan 2021 00:00:00 GMT', '1 day', 1],
+    ['a=1;expires=Thu, 31 Dec 2020 00:00:00 GMT', '-1 day', -1],
+  ])('writes %j with %s', (written, _, days) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.UTC(2021, 0, 1));
+    const write = vi.spyOn(document, 'cookie', 'set');
+    utils.setCookie('a', 1, days as number);
+    expect(write).toHaveBeenCalledWith(written);
+    vi.useRealTimers();
   });
 });
 

@@ -8,8 +8,9 @@ import Storage from '@/utils/storage/storage';
 type AnyFunction = (...args: any[]) => any;
 type Heads = Record<string, string | string[] | undefined>;
 
-// Keys that would reach a shared prototype when written as plain members.
-const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+// Writing this key as a plain member replaces the record's prototype instead of adding a member;
+// `constructor` and `prototype` are ordinary own members of a plain record and are kept.
+const PROTO_KEY = '__proto__';
 
 /** Vertical scroll offset saved while the body is fixed. */
 let stTemp = 0;
@@ -72,7 +73,7 @@ export function deepClone<T>(value: T): T {
   if (kind !== 'object') throw new Error("Unable to copy values! Its type isn't supported.");
   const copy: Record<string, unknown> = {};
   for (const key of Object.keys(value)) {
-    if (!UNSAFE_KEYS.has(key)) copy[key] = deepClone((value as Record<string, unknown>)[key]);
+    if (key !== PROTO_KEY) copy[key] = deepClone((value as Record<string, unknown>)[key]);
   }
   return copy as T;
 }
@@ -92,7 +93,7 @@ export function merge<T extends Record<string, any>>(target: T, source: Record<s
   if (!isPlainObject(target) || !isPlainObject(source)) return target;
   const into = target as Record<string, any>;
   for (const key of Object.keys(source)) {
-    if (UNSAFE_KEYS.has(key)) continue;
+    if (key === PROTO_KEY) continue;
     if (!hasOwn(into, key)) {
       into[key] = source[key];
     } else if (isPlainObject(into[key]) && isPlainObject(source[key])) {
@@ -313,18 +314,25 @@ export function getCookie(name: string): string {
 }
 
 /**
- * Writes the value as it is (not encoded), expiring `days` days from now. A name or value
- * holding ";" or a line break would smuggle further cookie attributes in, and is refused.
+ * Writes the value as it is (not encoded), expiring `days` days from now; without `days` it is a
+ * session cookie. A name holding "=" or white space would write some other cookie (the store
+ * splits the pair at the first "="), and ";" or a line break would smuggle attributes in: such
+ * names and values are refused.
  */
-export function setCookie(name: string, value: string | number, days: number): void {
+export function setCookie(name: string, value: string | number, days?: number): void {
   if (typeof document === 'undefined') return;
+  const key = String(name);
   const text = String(value);
-  if (/[;\r\n]/.test(String(name)) || /[;\r\n]/.test(text)) {
+  if (key === '' || /[=;\s]/.test(key) || /[;\r\n]/.test(text)) {
     console.log('setCookie: 拒绝写入含分号或换行的 cookie', name);
     return;
   }
-  const expires = new Date(Date.now() + Number(days) * 86_400_000).toUTCString();
-  document.cookie = `${name}=${text};expires=${expires}`;
+  const span = Number(days);
+  if (days === undefined || days === null || !Number.isFinite(span)) {
+    document.cookie = `${key}=${text}`;
+    return;
+  }
+  document.cookie = `${key}=${text};expires=${new Date(Date.now() + span * 86_400_000).toUTCString()}`;
 }
 
 export function removeCookie(name: string): void {

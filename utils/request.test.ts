@@ -45,6 +45,27 @@ describe('what goes out', () => {
     expect(JSON.parse(headers.Authorization)).toMatchObject({ prdId: '166001', version: '1.0.0' });
   });
 
+  it.each([
+    ['with signatureD: its plain ids left out', { prdid: '5', signatureD: 'sd', signatureWebD: 'wd', phoneid: 'p-1' }, { prdid: '5', signatureD: 'sd', signatureWebD: 'wd' }],
+    ['without signatureD: the plain id stays, as in the header', { prdid: '5', signatureWebD: 'wd', phoneid: 'p-1' }, { prdid: '5', signatureWebD: 'wd', phoneid: 'p-1' }],
+  ])('without a phead of the caller, the envelope carries the product head %s', async (_name, head, expected) => {
+    AppInfo.phead = head;
+    AppInfo.adHead = {};
+    AppInfo.mAppInfo = new AppInfo();
+    answerWith({ success: true, code: 0, data: {} });
+    await request({ url: '/svc', data: { a: 1 } });
+    expect(JSON.parse(String(sent().init.body))).toEqual({ data: { a: 1, phead: expected }, shandle: '0', handle: '0' });
+  });
+
+  it('an authorization record of the caller holding Chinese text goes out as printable ASCII', async () => {
+    answerWith({ success: true, code: 0, data: {} });
+    const authorization = { prdId: '1', brand: '华为', phone: '小米 14\ud800' };
+    await request({ url: '/svc', authorization });
+    const { headers } = sent();
+    expect(headers.Authorization).toMatch(/^[\x20-\x7e]*$/);
+    expect(JSON.parse(headers.Authorization)).toEqual({ prdId: '1', brand: '华为', phone: '小米 14\ufffd' });
+  });
+
   it('a GET sends headers only; options override computed headers in any letter case', async () => {
     answerWith({ success: true, code: 0, data: {} });
     await request({

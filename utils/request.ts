@@ -1,4 +1,4 @@
-import AppInfo from '@/utils/appInfo';
+import AppInfo, { headerJson } from '@/utils/appInfo';
 import hostUtils from '@/utils/hostUtils';
 import { toNumber } from '@/utils/types';
 
@@ -70,6 +70,16 @@ function buildEnvelope(data: Record<string, any> | undefined, phead: Record<stri
   return { data: { ...fields, phead: isRecord(phead) ? phead : {} }, shandle: '0', handle: '0' };
 }
 
+/**
+ * The product head for the envelope when the caller gives none, without plain device ids. The
+ * backend finds there the encrypted id (`signatureWebD`) that the signature was made over; the
+ * `Authorization` record does not carry it.
+ */
+function hostPhead(): Record<string, any> {
+  const phead = AppInfo.getIns().getPhead();
+  return isRecord(phead) ? AppInfo.removePheadphoneId(phead) : {};
+}
+
 function isSuccess(answer: unknown): boolean {
   if (!isRecord(answer)) return false;
   const result = answer.result;
@@ -90,9 +100,9 @@ export async function request(options: RequestOptions): Promise<any> {
   try {
     const authorization =
       options.authorization !== undefined && options.authorization !== null
-        ? JSON.stringify(options.authorization)
+        ? headerJson(options.authorization)
         : AppInfo.getHeader().Authorization;
-    const envelope = buildEnvelope(options.data, options.phead);
+    const envelope = buildEnvelope(options.data, options.phead ?? hostPhead());
     if (test) {
       console.log('请求URL:', address);
       console.log('请求参数:', envelope);
@@ -126,12 +136,17 @@ export async function request(options: RequestOptions): Promise<any> {
       return answer.data;
     }
     if (test) console.log('请求FAIL:\nbody=>', method, envelope, '\nres=>', answer);
+    // a failed call, as a user sees it: no different from one that never came back
+    if (!options.hideToast) showBusyToast();
     options.fail?.(answer);
     options.finally?.();
     return answer;
   } catch (error) {
     console.error('CATCH-ERROR:', error, address);
-    if (!options.hideToast) console.error('网络繁忙，请稍后再试');
+    if (!options.hideToast) {
+      console.error(BUSY_TEXT);
+      showBusyToast();
+    }
     for (const callback of [() => options.fail?.(error), () => options.finally?.()]) {
       try {
         callback();
@@ -155,6 +170,25 @@ export function getClientIp(headers: HeaderRecord | null | undefined): string | 
   const pieces = (Array.isArray(raw) ? raw.join(',') : String(raw)).split(',');
   if (pieces.length > 1) console.log('用户Ip大于1');
   return pieces[pieces.length - 1];
+}
+
+const BUSY_TEXT = '网络繁忙，请稍后再试';
+/** How long the busy message stays; calls failing within it are told by the one on screen. */
+const BUSY_TOAST_MS = 3000;
+let busyToastAt = -Infinity;
+
+/**
+ * Tells the user on the page, once for the calls that fail together (one refresh issues several):
+ * the page-wide small toast of the overlay scripts. Transport failures also leave it in the log.
+ */
+function showBusyToast(): void {
+  if (typeof window === 'undefined') return;
+  const now = Date.now();
+  if (now - busyToastAt < BUSY_TOAST_MS) return;
+  const show = (window as unknown as { showToast?: (options: { text: string; duration: number }) => void }).showToast;
+  if (typeof show !== 'function') return;
+  busyToastAt = now;
+  show({ text: BUSY_TEXT, duration: BUSY_TOAST_MS });
 }
 
 export default request;

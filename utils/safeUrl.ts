@@ -24,3 +24,18 @@ const COLOUR = /^(#[0-9a-f]{3,8}|[a-z]{3,20}|(rgba?|hsla?)\([\d\s.,%/+-]+\))$/i;
 export function safeColour(value: unknown, fallback: string): string {
   return typeof value === 'string' && COLOUR.test(value.trim()) ? value.trim() : fallback;
 }
+
+// A default that names a colour: how the page data tools tell a colour option from other texts.
+const COLOUR_DEFAULT = /^(#[0-9a-f]{3,8}|transparent|(rgba?|hsla?)\([\d\s.,%/+-]+\))$/i;
+const COLOUR_NAME = /(?:^c|C)ol(?:or)?(?:\d+|Start|End)?$/;
+
+/**
+ * Whether an option takes a colour, from its key and its module's default: a default that is a
+ * colour, or a colour name (or an empty default) under a colour key (the life index's item colours
+ * follow the card's own colours while empty).
+ */
+export function isColourOption(key: string, defaultValue: unknown): boolean {
+  if (typeof defaultValue !== 'string') return false;
+  if (COLOUR_DEFAULT.test(defaultValue)) return true;
+  return COLOUR_NAME.test(key) && (defaultValue === '' || safeColour(defaultValue, '') !== '');
+}

@@ -35,3 +35,42 @@ describe('Toast class', () => {
     expect(boxes()[0].textContent).toBe('<img src=x onerror="window.__pwned=1">');
   });
 });
+
+describe('Toast class timing', () => {
+  it.each([
+    ['duration', { duration: undefined }],
+    ['coverToast', { coverToast: undefined }],
+    ['borderRadius', { borderRadius: undefined }],
+    ['textClass', { textClass: undefined }],
+  ])('takes the default for %s set to undefined', (_, given) => {
+    Toast.showToast({ msg: 'old' });
+    Toast.showToast({ msg: 'new', ...given });
+    expect(boxes().map((b) => b.textContent)).toEqual(['new']);
+    const box = boxes()[0];
+    expect(box.style.borderRadius).toBe('1rem');
+    expect((box.firstElementChild as HTMLElement).style.fontSize).toBe('1.2rem');
+    vi.advanceTimersByTime(2999);
+    expect(boxes()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(boxes()).toHaveLength(0);
+  });
+
+  it('keeps every box its own full duration', () => {
+    Toast.showToast({ msg: 'A' });
+    vi.advanceTimersByTime(500);
+    Toast.showToast({ msg: 'B', coverToast: false });
+    vi.advanceTimersByTime(500);
+    Toast.showToast({ msg: 'C' });
+    vi.advanceTimersByTime(1000);
+    Toast.showToast({ msg: 'D', coverToast: false, duration: 1500 });
+    // the times of A and B run out at 3000 and 3500 ms; C stays until 4000 ms, D until 3500 ms
+    vi.advanceTimersByTime(1499);
+    expect(boxes().map((b) => b.textContent)).toEqual(['C', 'D']);
+    vi.advanceTimersByTime(1);
+    expect(boxes().map((b) => b.textContent)).toEqual(['C']);
+    vi.advanceTimersByTime(499);
+    expect(boxes()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(boxes()).toHaveLength(0);
+  });
+});

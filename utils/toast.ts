@@ -20,18 +20,27 @@ function removeMarkedBoxes(): void {
 }
 
 /** The page code's own toast; it shares the marker class with the overlay scripts' toasts. */
+/** The defaults with every member the caller gave a value; a member set to undefined counts as not given. */
+function withDefaults(options: ToastOptions): typeof DEFAULTS & Pick<ToastOptions, 'msg'> {
+  const opts: Record<string, unknown> = { ...DEFAULTS };
+  for (const [key, value] of Object.entries(options ?? {})) if (value !== undefined) opts[key] = value;
+  return opts as typeof DEFAULTS & Pick<ToastOptions, 'msg'>;
+}
+
 export default class Toast {
-  private static timer: ReturnType<typeof setTimeout> | undefined;
+  // One pending removal per box, so that a later box keeps its full duration.
+  private static timers = new Set<ReturnType<typeof setTimeout>>();
 
   static showToast(options: ToastOptions = {}): void {
     if (typeof document === 'undefined') return;
     // Unlike the overlay scripts, a caller's false or zero is used as given.
-    const opts = { ...DEFAULTS, ...options };
+    const opts = withDefaults(options);
     const lineHeight = opts.textClass?.lineHeight ?? 1.7;
     const fontSize = opts.textClass?.fontSize ?? 1.2;
     if (opts.coverToast) {
       removeMarkedBoxes();
-      clearTimeout(Toast.timer);
+      Toast.timers.forEach((t) => clearTimeout(t));
+      Toast.timers.clear();
     }
     const box = document.createElement('div');
     box.className = MARK;
@@ -58,6 +67,10 @@ export default class Toast {
       box.appendChild(line);
     }
     document.body.appendChild(box);
-    Toast.timer = setTimeout(removeMarkedBoxes, opts.duration);
+    const timer = setTimeout(() => {
+      Toast.timers.delete(timer);
+      box.remove();
+    }, opts.duration);
+    Toast.timers.add(timer);
   }
 }

@@ -1,3 +1,5 @@
+import { isColourOption, safeColour } from '@/utils/safeUrl';
+
 /** Catalogue tag of a module record; changes no behaviour. */
 export interface TagRecord {
   type: number;
@@ -40,14 +42,18 @@ export interface ModuleProps {
 
 /**
  * Lays a module's configuration record over its defaults: a key present in the record wins,
- * whatever its value (null and empty text included); an absent key keeps the default.
+ * whatever its value (null and empty text included); an absent key keeps the default. Colour
+ * options (those whose default is a colour) take only a plain colour text and otherwise keep the
+ * default, since they go into inline styles, where "red;position:fixed" would add declarations.
  */
 export function mergeOptions<T extends object>(defaults: T, record: ModuleConfig | null | undefined): T & ModuleConfig {
-  const out: Record<string, unknown> = { ...(defaults as Record<string, unknown>) };
+  const base = defaults as Record<string, unknown>;
+  const out: Record<string, unknown> = { ...base };
   if (record && typeof record === 'object') {
     for (const key of Object.keys(record)) {
       if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue;
-      out[key] = record[key];
+      const fallback = Object.prototype.hasOwnProperty.call(base, key) ? base[key] : undefined;
+      out[key] = isColourOption(key, fallback) ? safeColour(record[key], fallback as string) : record[key];
     }
   }
   return out as T & ModuleConfig;

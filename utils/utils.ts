@@ -1,10 +1,8 @@
+import { getPrefixPath, getPublicPath } from '@/utils/assetPath';
 import * as format from '@/utils/format';
 import * as page from '@/utils/pageUtils';
 
 type Handler = (...args: any[]) => unknown;
-
-/** The asset prefix: pages lie one folder below the asset root. */
-const PREFIX = '..';
 
 /** The shared utility class of the pages: static operations only. */
 export default class utils {
@@ -27,13 +25,8 @@ export default class utils {
   }
 
   /** @example getPrefixPath('/js/a.js') === '../js/a.js' */
-  static getPrefixPath(path: string): string {
-    return PREFIX + path;
-  }
-
-  static getPublicPath(path: string): string {
-    return PREFIX + path;
-  }
+  static getPrefixPath = getPrefixPath;
+  static getPublicPath = getPublicPath;
 
   /**
    * Reads the caller's identity from the heads of an incoming request: `authorization` first,

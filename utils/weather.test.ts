@@ -4,7 +4,9 @@ import {
   CONFIG_24_HOUR,
   LOCATION_STORAGE_KEY,
   bgList,
+  afterWeatherShown,
   createWeatherLoader,
+  resetWeatherShownForTest,
   findIconRow,
   followCity,
   getBgPicture,
@@ -90,10 +92,10 @@ describe('weather calls', () => {
     expect(sent.success ?? sent.fail ?? sent.finally ?? sent.maxTimeout).toBeUndefined();
   });
 
-  it('asks the city by network address with no members of its own', async () => {
+  it('asks the city by network address with no members of its own, and no busy message when it fails', async () => {
     requestMock.mockResolvedValueOnce({ city: '杭州' });
     expect(await getCityByIp()).toEqual({ ok: true, city: '杭州' });
-    expect(requestMock.mock.calls[0][0]).toMatchObject({ url: '/zanth-flow-service/api/weather/getCityByIp', data: {} });
+    expect(requestMock.mock.calls[0][0]).toMatchObject({ url: '/zanth-flow-service/api/weather/getCityByIp', data: {}, hideToast: true });
   });
 
   it.each([
@@ -155,8 +157,75 @@ describe('latest answer wins', () => {
     await createWeatherLoader(1, CONFIG_24_HOUR, header)('2');
     slow.resolve({ realTimeWeather: { temperature: 1 } });
     await cardLoad;
-    expect(card).toHaveBeenCalledWith({ realTimeWeather: { temperature: 1 } });
-    expect(header).toHaveBeenCalledWith({ realTimeWeather: { temperature: 9 } });
+    expect(card).toHaveBeenCalledWith({ realTimeWeather: { temperature: 1 } }, 'show');
+    expect(header).toHaveBeenCalledWith({ realTimeWeather: { temperature: 9 } }, 'show');
+  });
+});
+
+describe('what an answer does to a module\'s weather', () => {
+  it.each([
+    ['weather for the shown city', { realTimeWeather: { temperature: 2 } }, 'A', 'show'],
+    ['weather for another city', { realTimeWeather: { temperature: 2 } }, 'B', 'show'],
+    ['only the 15-day block', { forecast15DayWeathers: { forecast15DayWeathers: [] } }, 'A', 'show'],
+    ['no answer for the shown city', undefined, 'A', 'keep'],
+    ['a failure envelope for the shown city', { success: false, code: 500 }, 'A', 'keep'],
+    ['blocks of the wrong type for the shown city', { realTimeWeather: 'x' }, 'A', 'keep'],
+    ['no answer for another city', undefined, 'B', 'clear'],
+    ['a failure envelope for the caller\'s location', { success: false, code: 500 }, '', 'clear'],
+  ])('%s: %s', async (_, second, city, outcome) => {
+    requestMock.mockResolvedValueOnce({ realTimeWeather: { temperature: 1 } }).mockResolvedValueOnce(second);
+    const onAnswer = vi.fn();
+    const load = createWeatherLoader(2, CONFIG_24_HOUR, onAnswer);
+    await load('A');
+    await load(city);
+    expect(onAnswer.mock.calls.map(([, o]) => o)).toEqual(['show', outcome]);
+  });
+
+  it('clears only once: a second failure for the new city has nothing of the old to keep', async () => {
+    requestMock.mockResolvedValueOnce({ realTimeWeather: {} }).mockResolvedValue(undefined);
+    const onAnswer = vi.fn();
+    const load = createWeatherLoader(2, CONFIG_24_HOUR, onAnswer);
+    await load('A');
+    await load('B');
+    await load('A');
+    expect(onAnswer.mock.calls.map(([, o]) => o)).toEqual(['show', 'clear', 'clear']);
+  });
+});
+
+describe('after the weather is shown', () => {
+  beforeEach(() => {
+    resetWeatherShownForTest();
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('runs once every loader started has had its first answer, and at once for a late caller', async () => {
+    const first = deferred<unknown>();
+    const second = deferred<unknown>();
+    requestMock.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise).mockResolvedValue(undefined);
+    const header = createWeatherLoader(1, CONFIG_24_HOUR, () => {});
+    const card = createWeatherLoader(2, CONFIG_24_HOUR, () => {
+      throw new Error('a module failing to draw');
+    });
+    const h = header('A');
+    const c = card('A');
+    const ran = vi.fn();
+    afterWeatherShown(ran);
+    first.resolve({ realTimeWeather: {} });
+    await h;
+    await vi.runAllTimersAsync();
+    expect(ran).not.toHaveBeenCalled();
+    second.resolve(undefined);
+    await c.catch(() => {});
+    await vi.runAllTimersAsync();
+    expect(ran).toHaveBeenCalledTimes(1);
+    // a refetch does not count again
+    await header('A');
+    const late = vi.fn();
+    afterWeatherShown(late);
+    await vi.runAllTimersAsync();
+    expect(late).toHaveBeenCalledTimes(1);
+    expect(ran).toHaveBeenCalledTimes(1);
   });
 });
 

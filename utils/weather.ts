@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Subscription } from '@/utils/moduleData';
+import { readStoreText, writeStoreText } from '@/utils/keyValueStore';
 import request from '@/utils/request';
 import { settings } from '@/utils/settings';
 import { toNumber } from '@/utils/types';
@@ -91,11 +92,7 @@ export function hasCityCode(cityCode: unknown): boolean {
 let unstored: { city: CityLocation; over: string | null } | null = null;
 
 function readStoredCity(): string | null {
-  try {
-    return window.localStorage.getItem(LOCATION_STORAGE_KEY);
-  } catch {
-    return null;
-  }
+  return readStoreText(LOCATION_STORAGE_KEY);
 }
 
 /** The cached city; a missing, null or unreadable entry gives an empty record. */
@@ -111,12 +108,12 @@ export function noticePageRefresh(): void {
 
 /** Stores the city whole and, unless told not to, makes every subscribed module refetch before returning. */
 export function refreshLocationStorage(record: CityLocation, notify = true): void {
-  try {
-    window.localStorage.setItem(LOCATION_STORAGE_KEY, JSON.stringify(record ?? {}));
+  const written = writeStoreText(LOCATION_STORAGE_KEY, JSON.stringify(record ?? {}));
+  if (written.ok) {
     unstored = null;
-  } catch (error) {
+  } else {
     // A full or blocked store must not stop the modules from following the city in this page.
-    console.error('城市缓存写入失败', error);
+    console.error('城市缓存写入失败', written.error);
     unstored = { city: { ...(record ?? {}) }, over: readStoredCity() };
   }
   if (notify) noticePageRefresh();
@@ -138,7 +135,8 @@ export function getCustomizeWeather(a: WeatherCaller, cityCode: unknown, configT
 
 /** The city the service derives from the caller's network address; '' when it gives none. */
 export async function getCityByIp(): Promise<{ ok: boolean; city: string }> {
-  const answer = await request({ url: CITY_BY_IP_PATH, method: 'POST', data: {} });
+  // a failure here changes nothing the user sees, so it is not announced either
+  const answer = await request({ url: CITY_BY_IP_PATH, method: 'POST', data: {}, hideToast: true });
   const city = isRecord(answer) ? answer.city : undefined;
   return typeof city === 'string' && city !== '' ? { ok: true, city } : { ok: false, city: '' };
 }
@@ -187,13 +185,112 @@ export function latestOnly<A extends unknown[], T>(
   };
 }
 
-/** A module's `getWeatherV2`: each call issues the weather call; only the latest answer reaches `onAnswer`. */
+/**
+ * Whether an answer carries weather: at least one of the blocks. A failure envelope, a time-out or
+ * an answer that was not JSON carries none.
+ */
+export function carriesWeather(answer: unknown): boolean {
+  return (
+    isRecord(answer) &&
+    (isRecord(answer.realTimeWeather) || isRecord(answer.forecast24HourWeather) || isRecord(answer.forecast15DayWeathers))
+  );
+}
+
+/**
+ * What an answer does to what a module shows: `show` it (it carries weather); `keep` what is shown
+ * (it carries none, and was asked for the city whose weather is shown: one failed refetch must not
+ * wipe good data); `clear` (it carries none for another city: the old city's weather must not stand
+ * under the new name).
+ */
+export type AnswerOutcome = 'show' | 'keep' | 'clear';
+
+/** The city a call asked for, as compared between calls: a missing code asks for the caller's location. */
+function cityKey(cityCode: unknown): string {
+  return hasCityCode(cityCode) ? String(cityCode) : '';
+}
+
+/**
+ * A module's `getWeatherV2`: each call issues the weather call; only the latest answer reaches
+ * `onAnswer`, with what it does to the module's weather.
+ */
 export function createWeatherLoader(
   a: WeatherCaller,
   configType: WeatherConfigType,
-  onAnswer: (answer: unknown) => void,
+  onAnswer: (answer: unknown, outcome: AnswerOutcome) => void,
 ): (cityCode?: unknown) => Promise<void> {
-  return latestOnly((cityCode?: unknown) => getCustomizeWeather(a, cityCode, configType), onAnswer);
+  // the city whose weather the module shows; null while it shows none
+  let shown: string | null = null;
+  const settleFirst = firstAnswerTracker();
+  const ask = async (cityCode?: unknown) => {
+    settleFirst.started();
+    let answer: unknown;
+    try {
+      answer = await getCustomizeWeather(a, cityCode, configType);
+    } catch {
+      answer = undefined;
+    }
+    return { answer, city: cityKey(cityCode) };
+  };
+  return latestOnly(ask, (value) => {
+    const { answer, city } = value ?? { answer: undefined, city: '' };
+    let outcome: AnswerOutcome;
+    if (carriesWeather(answer)) {
+      shown = city;
+      outcome = 'show';
+    } else if (shown === city) {
+      outcome = 'keep';
+    } else {
+      shown = null;
+      outcome = 'clear';
+    }
+    try {
+      onAnswer(answer, outcome);
+    } finally {
+      settleFirst.answered();
+    }
+  });
+}
+
+// Each weather loader's first answer, counted page-wide: work that must not compete with the
+// weather being drawn waits until every loader started so far has had its first answer.
+let firstAnswersPending = 0;
+let firstAnswersSeen = false;
+let whenShownWaiting: (() => void)[] = [];
+
+function firstAnswerTracker() {
+  let state: 'idle' | 'pending' | 'done' = 'idle';
+  return {
+    started() {
+      if (state !== 'idle') return;
+      state = 'pending';
+      firstAnswersPending += 1;
+    },
+    answered() {
+      if (state !== 'pending') return;
+      state = 'done';
+      firstAnswersPending -= 1;
+      firstAnswersSeen = true;
+      if (firstAnswersPending === 0) {
+        const waiting = whenShownWaiting;
+        whenShownWaiting = [];
+        // after the answers' drawing has been committed
+        setTimeout(() => waiting.forEach((fn) => fn()), 0);
+      }
+    },
+  };
+}
+
+/** Runs `fn` once every weather call started so far has had its first answer (at once when that has happened). */
+export function afterWeatherShown(fn: () => void): void {
+  if (firstAnswersSeen && firstAnswersPending === 0) setTimeout(fn, 0);
+  else whenShownWaiting.push(fn);
+}
+
+/** Forgets the page-wide first-answer count; tests only. */
+export function resetWeatherShownForTest(): void {
+  firstAnswersPending = 0;
+  firstAnswersSeen = false;
+  whenShownWaiting = [];
 }
 
 /**
@@ -216,7 +313,7 @@ export function followCity(getWeatherV2: (cityCode?: unknown) => unknown, onEven
 export function useFollowCity(
   a: WeatherCaller,
   configType: WeatherConfigType,
-  onAnswer: (answer: unknown) => void,
+  onAnswer: (answer: unknown, outcome: AnswerOutcome) => void,
   onEvent?: () => void,
 ): void {
   const handlers = useRef({ onAnswer, onEvent });
@@ -227,7 +324,7 @@ export function useFollowCity(
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const load = createWeatherLoader(a, configType, (answer) => handlers.current.onAnswer(answer));
+    const load = createWeatherLoader(a, configType, (answer, outcome) => handlers.current.onAnswer(answer, outcome));
     followCity(load, () => handlers.current.onEvent?.());
   }, [a, configType]);
 }

@@ -21,7 +21,7 @@ function rethrowLoadError({ error }: DynamicOptionsLoadingProps) {
 // (sharedCode.ts), so that the code they share is fetched once and exists once in the page.
 
 /** Modules drawn into the page file when it is built. */
-export const PRERENDERED_MODULES: ReadonlySet<string> = new Set(['module11', 'module222', 'module313', 'module314']);
+export const PRERENDERED_MODULES: ReadonlySet<string> = new Set(['module11', 'module222', 'module313', 'module314', 'module232', 'module233', 'module231', 'module234', 'module235']);
 
 export const DynamicComponents: Record<string, ComponentType<ModuleProps>> = {
   module11: dynamic(() => import('@/components/reviewComponent/module11'), { ssr: PRERENDERED_MODULES.has('module11'), loading: rethrowLoadError }),

@@ -60,6 +60,13 @@ describe('page shell', () => {
     expect(container.querySelector('img')?.getAttribute('src')).toBe('https://a/b.png');
   });
 
+  it('draws the default background for a colour that is no colour, and no top picture of another scheme than http(s)', async () => {
+    const overlay = 'red;background-image:url(https://evil.example/x.png);position:fixed;z-index:2147483647';
+    const html = renderToString(<PageShell pageInfo={{ bgColor: overlay, bgTopImg: 'data:image/png;base64,AAAA' }} configs={[]} isDebug position={null} />);
+    expect(html).toContain('style="background-color:#f2f2f2"');
+    expect(html).not.toMatch(/evil|fixed|<img/);
+  });
+
   it('runs every reload action on onResume and onRefresh, after handlers chained before', async () => {
     scope.onResume = () => calls.push('host resume');
     render(

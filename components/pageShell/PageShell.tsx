@@ -3,6 +3,7 @@ import Head from 'next/head';
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { DefaultPageConfig, parsePageProps, type ModuleProps, type PageProps } from '@/utils/types';
 import { Subscription } from '@/utils/moduleData';
+import { safeAddress, safeColour } from '@/utils/safeUrl';
 import utils from '@/utils/utils';
 import { DynamicComponents, PRERENDERED_MODULES } from './DynamicComponents';
 import styles from './PageShell.module.css';
@@ -114,9 +115,10 @@ export default function PageShell(props: PageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Page data comes from outside: a page field of any type but text is left out.
-  const bgColor = textField(pageInfo.bgColor) || DefaultPageConfig.bgColor;
-  const bgTopImg = textField(pageInfo.bgTopImg);
+  // Page data comes from outside: a colour that is no plain colour and a picture address of another
+  // scheme than http(s) are left out, as is a page field of any type but text.
+  const bgColor = safeColour(pageInfo.bgColor, DefaultPageConfig.bgColor);
+  const bgTopImg = safeAddress(pageInfo.bgTopImg);
   return (
     <>
       <Head>

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { resolveSettings } from '../../settings.mjs';
 import { logProblemsInBackground } from '../../scripts/checkConfig.mjs';
+import { controlRefusal, hostAllowed } from '../localOnly.mjs';
 import { verifyAuthorization } from './auth.mjs';
 import { DEFAULT_CITY, customizeWeather, findCity } from './weather.mjs';
 
@@ -132,7 +133,9 @@ export async function startBackend(options = {}) {
 
   function send(res, req, status, body, type = 'application/json; charset=utf-8') {
     if (res.writableEnded || res.destroyed) return;
-    res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...corsHeaders(req) });
+    // The control endpoints are for tools on this machine: no page of any origin may read them.
+    const cors = req.control ? {} : corsHeaders(req);
+    res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...cors });
     res.end(typeof body === 'string' ? body : JSON.stringify(body));
   }
 
@@ -155,9 +158,19 @@ export async function startBackend(options = {}) {
     return send(res, req, 200, body);
   }
 
-  function checkAuth(req) {
+  function checkAuth(req, phead) {
     const header = req.headers.authorization;
-    return verifyAuthorization(Array.isArray(header) ? header[0] : header, keys);
+    return verifyAuthorization(Array.isArray(header) ? header[0] : header, { ...keys, phead });
+  }
+
+  /** The envelope's phead, read leniently: a body that does not parse is refused after the signature check. */
+  function pheadOf(text) {
+    try {
+      const phead = JSON.parse(text)?.data?.phead;
+      return phead && typeof phead === 'object' && !Array.isArray(phead) ? phead : null;
+    } catch {
+      return null;
+    }
   }
 
   async function handleService(req, res, url, entry) {
@@ -177,7 +190,9 @@ export async function startBackend(options = {}) {
     if (!isPageConfig && !isWeather && !isCity) throw new HttpFailure(404, `no service at ${route}`);
     if (req.method !== (isPageConfig ? 'GET' : 'POST')) throw new HttpFailure(405, `use ${isPageConfig ? 'GET' : 'POST'}`);
 
-    const verdict = checkAuth(req);
+    // The signed device id may only be known from the envelope's phead.
+    const text = req.bodyText ?? '';
+    const verdict = checkAuth(req, isPageConfig ? null : pheadOf(text));
     entry.authorized = verdict.ok;
     if (!verdict.ok) {
       entry.reason = verdict.message;
@@ -196,7 +211,7 @@ export async function startBackend(options = {}) {
       }));
     }
 
-    const body = parseEnvelope(await readBody(req));
+    const body = parseEnvelope(text);
     entry.body = body;
     if (isCity) return answer(res, req, ok({ city: DEFAULT_CITY.cityName, cityCode: DEFAULT_CITY.cityCode }));
 
@@ -241,17 +256,26 @@ export async function startBackend(options = {}) {
     req.scenario = state.scenario;
     try {
       url = new URL(req.url ?? '/', 'http://backend.local');
+      req.control = url.pathname.startsWith('/__');
+      if (!hostAllowed(req, options.host ?? '127.0.0.1')) throw new HttpFailure(403, `host ${req.headers.host} is not this server`);
       if (req.method === 'OPTIONS') {
-        res.writeHead(204, corsHeaders(req)).end();
+        res.writeHead(204, req.control ? {} : corsHeaders(req)).end();
         return;
       }
-      if (url.pathname.startsWith('/__')) return await handleControl(req, res, url);
+      if (req.control) {
+        const refusal = controlRefusal(req);
+        if (refusal) throw new HttpFailure(refusal.status, refusal.message);
+        return await handleControl(req, res, url);
+      }
       entry.path = url.pathname;
       entry.query = Object.fromEntries(url.searchParams);
+      // Read before the call is logged, so that a logged call has its verdict from the start.
+      if (req.method === 'POST') req.bodyText = await readBody(req);
       record(entry);
       await handleService(req, res, url, entry);
     } catch (error) {
       const status = error instanceof HttpFailure ? error.status : 500;
+      if (entry.seq === undefined && entry.query !== undefined) record(entry);
       entry.reason = error.message;
       send(res, req, status, failure(status, error instanceof HttpFailure ? error.message : `internal error: ${error.message}`));
     }

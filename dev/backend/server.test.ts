@@ -61,7 +61,7 @@ describe('signature check', () => {
     ['prdId and prdid apart', signed({ prdId: '2' }), 'prdId and prdid differ'],
     ['a changed timestamp', signed({ timestamp: Date.now() + 1 }), 'signature does not match'],
     ['another device id', signed({ signatureD: aesEncrypt('other', settings.AES_KEY, settings.AES_VI) }), 'signature does not match'],
-    ['a device id that does not decrypt', signed({ signatureD: 'AAAAAAAAAAAAAAAAAAAAAA==' }), 'encrypted device id does not decrypt'],
+    ['a device id that does not decrypt', signed({ signatureD: 'AAAAAAAAAAAAAAAAAAAAAA==' }), 'the signed device id cannot be known from this request: signatureD does not decrypt with the page key and no signatureWebD was sent in the phead'],
     ['an old timestamp', signed({}, 'dev-7', Date.now() - 6 * 60 * 1000), 'timestamp outside 5 minutes'],
     ['a timestamp as text', signed({ timestamp: String(Date.now()) }), 'timestamp missing or not a number'],
   ])('refuses %s with a form-B 401', async (_name, authorization, message) => {

@@ -1,8 +1,12 @@
 // Host emulator: stands in for the native app around the web view. Injected before the page's own
 // scripts, as the app injects its interface. Configure it with a page-wide record set beforehand:
 //   window.__hostConfig = { aesKey, aesIv, channel: 'object' | 'function' | 'prompt', location: true,
-//     permission: true, city: { cityCode, cityName }, screenFromViewport: false, adScenario: 'loads' | 'fails' | 'hides' | 'silent', ... }
+//     permission: true, city: { cityCode, cityName }, screenFromViewport: false, adScenario: 'loads' | 'fails' | 'hides' | 'silent',
+//     names: 'latin' | 'chinese', signatureD: 'same' | 'none' | 'otherKey', idEncoding: 'standard' | 'wrapped' | 'unpadded', ... }
 // 'hides': the ad loads and shows, then the host takes it away (as when the user closes it).
+// names, signatureD and idEncoding give the heads real phones send: Chinese brand and model names,
+// no signatureD (older app versions) or one made with the app's own key, the encrypted id wrapped
+// at 76 characters (Android's Base64 default) or without its padding.
 // Every call lands in window.__hostLog and is posted to a parent frame; window.__host drives it.
 (function () {
   'use strict';
@@ -34,9 +38,14 @@
       cities: CITIES,
       deviceId: 'emu-device-0001',
       prdId: '166001',
-      activityChannel: '17',
+      // Not in the channel list that switches the device-id label on (1 and 17).
+      activityChannel: '8',
+      names: 'latin',
+      signatureD: 'same',
+      idEncoding: 'standard',
       adScenario: 'loads',
-      adHeight: 220,
+      // null: the height of a real ad of the slot's kind.
+      adHeight: null,
       answerDelayMs: 30,
       adDelayMs: 300,
       adHideAfterMs: 2000,
@@ -132,9 +141,9 @@
   }
 
   /** Standard Base64 of the bare ciphertext, or empty text without a usable key. */
-  function aesEncrypt(text) {
-    var key = utf8(config.aesKey);
-    var iv = utf8(config.aesIv);
+  function aesEncrypt(text, ownKey, ownIv) {
+    var key = utf8(ownKey || config.aesKey);
+    var iv = utf8(ownIv || config.aesIv);
     if (key.length !== 16 || iv.length !== 16) {
       console.warn('[host] aesKey and aesIv must be 16 bytes; heads go without signatureWebD');
       return '';
@@ -157,9 +166,34 @@
   }
 
   // ---- identity heads
+  // The app's own key for signatureD, which only the app and its backend hold.
+  var APP_KEY = 'HostAppOwnKey016';
+  var APP_IV = 'HostAppOwnIv0016';
+
+  /** The encrypted device id as the host writes it out. */
+  function encodedId(encrypted) {
+    if (!encrypted) return encrypted;
+    if (config.idEncoding === 'unpadded') return encrypted.replace(/=+$/, '');
+    if (config.idEncoding === 'wrapped') return encrypted.replace(/(.{76})(?=.)/g, '$1\n') + '\n';
+    return encrypted;
+  }
+
+  function deviceCipher() {
+    return encodedId(aesEncrypt(config.deviceId));
+  }
+
+  var NAMES = {
+    latin: { brand: 'Xiaomi', phone: 'Xiaomi 14', cversionname: '2.1.7' },
+    chinese: { brand: '华为', phone: '华为 Mate 60 Pro 雅川青', cversionname: '2.1.7 正式版' },
+  };
+
+  function names() {
+    return NAMES[config.names] || NAMES.latin;
+  }
+
   function phead() {
-    var encrypted = aesEncrypt(config.deviceId);
-    return {
+    var encrypted = deviceCipher();
+    var head = {
       prdId: config.prdId,
       prdid: config.prdId,
       signatureD: encrypted,
@@ -167,13 +201,13 @@
       signatureI: '',
       platform: 'android',
       sys: '14',
-      brand: 'Xiaomi',
-      vendor: 'Xiaomi',
-      phone: 'Xiaomi 14',
+      brand: names().brand,
+      vendor: names().brand,
+      phone: names().phone,
       channel: config.activityChannel,
       activityChannel: config.activityChannel,
       cversion: 217,
-      cversionname: '2.1.7',
+      cversionname: names().cversionname,
       access_token: '',
       wx_access_token: '',
       imei: '',
@@ -183,12 +217,17 @@
       unimportantId: '',
       packageName: 'com.vesperin.weather',
     };
+    if (config.signatureD === 'none') delete head.signatureD;
+    else if (config.signatureD === 'otherKey') head.signatureD = encodedId(aesEncrypt(config.deviceId, APP_KEY, APP_IV));
+    return head;
   }
 
   function adHead() {
     return {
       prdId: config.prdId,
-      signatureWebD: aesEncrypt(config.deviceId),
+      manufacturer: names().brand,
+      model: names().phone,
+      signatureWebD: deviceCipher(),
       activityChannel: config.activityChannel,
       currentChannel: config.activityChannel,
       versionCode: 217,
@@ -297,6 +336,58 @@
     }
   }
 
+  // Titles of the app's own pages that the tab pages open.
+  var NATIVE_TITLES = { '/setting/AboutUsActivity': '关于我们' };
+
+  function field(list, name, value) {
+    var term = document.createElement('dt');
+    term.textContent = name;
+    term.style.cssText = 'color:#8f959e;font-size:12px;margin-top:10px';
+    var detail = document.createElement('dd');
+    detail.textContent = value;
+    detail.style.cssText = 'margin:2px 0 0;font:12px/1.5 ui-monospace,monospace;white-space:pre-wrap;overflow-wrap:anywhere;color:#1f2329';
+    list.appendChild(term);
+    list.appendChild(detail);
+    return detail;
+  }
+
+  /** What the host was asked to open, shown where the app would show that page. */
+  function standInCard(box, kind, address, args) {
+    var card = document.createElement('div');
+    card.setAttribute('data-host-stand-in', kind);
+    card.style.cssText = 'flex:none;margin:12px;padding:12px 14px;border:1px dashed #91caff;border-radius:8px;background:#f0f7ff';
+    var badge = document.createElement('div');
+    badge.textContent = kind === 'native' ? '宿主原生页面（替身）' : '宿主网页视图（替身）';
+    badge.style.cssText = 'font-weight:600;color:#0958d9';
+    card.appendChild(badge);
+    var list = document.createElement('dl');
+    list.style.cssText = 'margin:0';
+    field(list, '地址', address).setAttribute('data-host-address', '');
+    field(list, '参数', JSON.stringify(args, null, 2));
+    card.appendChild(list);
+    box.appendChild(card);
+    return card;
+  }
+
+  function openNativePage(args) {
+    var page = String(args.page || '');
+    var route = page.split('?')[0];
+    var box = overlay('__host_page');
+    box.setAttribute('data-page', route);
+    titleBar(box, NATIVE_TITLES[route] || route || '原生页面');
+    standInCard(box, 'native', page, args);
+    document.body.appendChild(box);
+  }
+
+  /** Only an address on the page's own origin is loaded: the app's web hosts are out of a development machine's reach. */
+  function loadsHere(url) {
+    try {
+      return location.origin !== 'null' && new URL(url, location.href).origin === location.origin;
+    } catch {
+      return false;
+    }
+  }
+
   function openWebView(param) {
     var url = param && param.htmlUrl;
     if (!isWebAddress(url)) {
@@ -310,6 +401,7 @@
       var close = document.createElement('button');
       close.textContent = '×';
       close.setAttribute('data-host', 'close');
+      close.setAttribute('aria-label', '关闭');
       close.style.cssText = 'position:absolute;top:8px;right:8px;z-index:1;border:0;border-radius:50%;width:28px;height:28px;background:rgba(0,0,0,.5);color:#fff;font-size:18px';
       close.onclick = function () {
         box.remove();
@@ -317,10 +409,18 @@
       };
       box.appendChild(close);
     }
-    var frame = document.createElement('iframe');
-    frame.src = url;
-    frame.style.cssText = 'flex:1;border:0;width:100%';
-    box.appendChild(frame);
+    var card = standInCard(box, 'webview', url, param);
+    if (loadsHere(url)) {
+      var frame = document.createElement('iframe');
+      frame.src = url;
+      frame.style.cssText = 'flex:1;border:0;width:100%;border-top:1px solid #eee';
+      box.appendChild(frame);
+    } else {
+      var note = document.createElement('p');
+      note.textContent = '预览不加载这个地址：应用的网页主机在开发机上不可达，手机上这里显示该网页。';
+      note.style.cssText = 'margin:10px 0 0;color:#646a73;font-size:12px';
+      card.appendChild(note);
+    }
     document.body.appendChild(box);
   }
 
@@ -330,12 +430,25 @@
     invokePage('adViewListener', JSON.stringify(Object.assign({ position: position, status: status }, extra || {})));
   }
 
+  // Heights of the app's ads, in rem of the page (10 px at 360 px wide, at most 20 px): the big
+  // slot's ad and the normal banner.
+  var BIG_AD_POSITIONS = ['40024'];
+  var BIG_AD_REM = 27.8;
+  var NORMAL_AD_REM = 6.4;
+
+  function adHeightFor(position) {
+    if (config.adHeight !== null && config.adHeight !== undefined) return config.adHeight;
+    var width = document.documentElement.clientWidth || window.innerWidth;
+    var rem = 10 * Math.min(width / 360, 2);
+    return Math.round((BIG_AD_POSITIONS.indexOf(String(position)) >= 0 ? BIG_AD_REM : NORMAL_AD_REM) * rem);
+  }
+
   function loadAd(args) {
     var scenario = config.adScenario;
     if (scenario === 'silent') return;
     later(function () {
       if (scenario === 'fails') adStatus(args.position, 2);
-      else adStatus(args.position, 9, { width: args.width || window.innerWidth, height: config.adHeight });
+      else adStatus(args.position, 9, { width: args.width || window.innerWidth, height: adHeightFor(args.position) });
     }, config.adDelayMs);
   }
 
@@ -399,6 +512,7 @@
     launchAppPage: function (args) {
       var page = String((args && args.page) || '');
       if (page.indexOf('/weather/CitySearchActivity') === 0) openCityPicker(/requestPermission=true/.test(page));
+      else openNativePage(args || {});
       return '';
     },
     launchVitrelSdkPage: function (args) {

@@ -37,6 +37,45 @@ describe('heads', () => {
     expect(adHead).not.toHaveProperty('deviceId');
   });
 
+  it.each([
+    [{}, { brand: 'Xiaomi', phone: 'Xiaomi 14' }, true],
+    [{ names: 'chinese' }, { brand: '华为', vendor: '华为', phone: '华为 Mate 60 Pro 雅川青', cversionname: '2.1.7 正式版' }, true],
+    [{ signatureD: 'none' }, {}, false],
+  ])('with %j send the names and signatureD real phones send', (config, fields, hasSignatureD) => {
+    startHost({ deviceId: 'emu-42', ...config });
+    const phead = JSON.parse(call('getPheadString'));
+    expect(phead).toMatchObject(fields);
+    expect('signatureD' in phead).toBe(hasSignatureD);
+    expect(aesDecrypt(phead.signatureWebD, settings.AES_KEY, settings.AES_VI)).toBe('emu-42');
+  });
+
+  it("with signatureD 'otherKey' makes signatureD with the app's own key, signatureWebD with the page's", () => {
+    startHost({ deviceId: 'emu-42', signatureD: 'otherKey' });
+    const phead = JSON.parse(call('getPheadString'));
+    expect(aesDecrypt(phead.signatureD, settings.AES_KEY, settings.AES_VI)).toBeNull();
+    expect(aesDecrypt(phead.signatureD, 'HostAppOwnKey016', 'HostAppOwnIv0016')).toBe('emu-42');
+    expect(aesDecrypt(phead.signatureWebD, settings.AES_KEY, settings.AES_VI)).toBe('emu-42');
+  });
+
+  it.each([
+    ['wrapped', /^([A-Za-z0-9+/]{76}\n)+[A-Za-z0-9+/]+=*\n$/],
+    ['unpadded', /^[A-Za-z0-9+/]+$/],
+  ])('with idEncoding %s writes the encrypted id so, in both heads', (idEncoding, form) => {
+    const longId = 'oaid-' + '0123456789abcdef'.repeat(4);
+    startHost({ deviceId: longId, idEncoding });
+    for (const head of [JSON.parse(call('getPheadString')), JSON.parse(call('getAdheadString'))]) {
+      expect(head.signatureWebD).toMatch(form);
+      expect(aesDecrypt(head.signatureWebD, settings.AES_KEY, settings.AES_VI)).toBe(longId);
+    }
+  });
+
+  it('keep the device-id label off by default: the channel is not 1 or 17', () => {
+    startHost();
+    const { activityChannel, channel } = JSON.parse(call('getPheadString'));
+    expect([activityChannel, channel].map(Number).some((c) => c === 1 || c === 17)).toBe(false);
+    expect(JSON.parse(call('getAdheadString')).activityChannel).toBe(activityChannel);
+  });
+
   it('without a 16-byte key the heads carry no encrypted id and a warning says why', () => {
     startHost({ aesKey: 'short' });
     expect(JSON.parse(call('getPheadString')).signatureWebD).toBe('');
@@ -111,12 +150,51 @@ describe('commands', () => {
     expect(listener.mock.calls.map((c) => JSON.parse(c[0]).status)).toEqual([4, 4]);
   });
 
-  it('opens web views only for web addresses', () => {
+  it.each([
+    [360, 64, 278],
+    [412, 73, 318],
+    [800, 128, 556],
+  ])('at %i px answers a loaded ad with the height of a real normal (%i) and big (%i) ad', async (width, normal, big) => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
+    startHost();
+    const listener = vi.fn();
+    scope.adViewListener = listener;
+    call('loadAdView', { position: '70039', width });
+    call('loadAdView', { position: '40024', width });
+    await vi.runAllTimersAsync();
+    expect(listener.mock.calls.map((c) => JSON.parse(c[0]))).toEqual([
+      { position: '70039', status: 9, width, height: normal },
+      { position: '40024', status: 9, width, height: big },
+    ]);
+  });
+
+  it('opens web views only for web addresses, as a stand-in showing title, address and arguments', () => {
     startHost();
     call('launchVitrelSdkPage', { type: 'webview', param: { htmlUrl: 'javascript:alert(1)', isFullScreen: true } });
     expect(document.getElementById('__host_webview')).toBeNull();
-    call('launchVitrelSdkPage', { type: 'webview', param: { htmlUrl: 'https://h.example/p', isFullScreen: false, title: 'T' } });
-    expect(document.querySelector('#__host_webview iframe')?.getAttribute('src')).toBe('https://h.example/p');
+    const param = { title: '隐私设置', htmlUrl: 'https://mall.example/entry-set?prdId=1&type=2', controlPageBack: true, isFullScreen: false };
+    call('launchVitrelSdkPage', { type: 'webview', param });
+    const view = document.getElementById('__host_webview') as HTMLElement;
+    expect(view.textContent).toContain('隐私设置');
+    expect(view.querySelector('[data-host-address]')?.textContent).toBe(param.htmlUrl);
+    expect(view.querySelector('[data-host-stand-in="webview"] dl')?.textContent).toContain('"controlPageBack": true');
+    // Out of a development machine's reach: not loaded into a blank frame.
+    expect(view.querySelector('iframe')).toBeNull();
+    call('launchVitrelSdkPage', { type: 'webview', param: { htmlUrl: location.origin + '/help.html', isFullScreen: true } });
+    expect(document.querySelector('#__host_webview iframe')?.getAttribute('src')).toBe(location.origin + '/help.html');
+  });
+
+  it('shows a native page it was asked to open, with its title, address and a back control that resumes the page', () => {
+    startHost();
+    scope.onResume = vi.fn();
+    call('launchAppPage', { page: '/setting/AboutUsActivity' });
+    const page = document.getElementById('__host_page') as HTMLElement;
+    expect(page.textContent).toContain('关于我们');
+    expect(page.querySelector('[data-host-stand-in="native"] [data-host-address]')?.textContent).toBe('/setting/AboutUsActivity');
+    (page.querySelector('[data-host="close"]') as HTMLElement).click();
+    expect(document.getElementById('__host_page')).toBeNull();
+    expect(scope.onResume).toHaveBeenCalledTimes(1);
+    delete scope.onResume;
   });
 
   it('the prompt channel answers prompts that carry its prefix', () => {

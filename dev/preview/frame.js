@@ -5,6 +5,11 @@
   'use strict';
 
   var TAB_ICONS = ['☀', '❀', '✎', '☺'];
+  // Long enough that its Base64 runs past one 76-character line, as an OAID-based id does.
+  var LONG_DEVICE_ID = 'oaid-3f2a9c1e-7b44-4d0e-9a61-5c8e2b7d0f13-emu-preview-0001';
+  // The emulator's channels with and without the device-id label (its list: 1 and 17).
+  var LABEL_CHANNEL = '17';
+  var QUIET_CHANNEL = '8';
   var LOG_LIMIT = 1000;
   var POLL_MS = 800;
 
@@ -17,6 +22,7 @@
   var active = null;
   var backendSeq = 0;
   var citiesFilled = false;
+  var ownDeviceId = null;
 
   // Settings go to the server before any page loads again, so that the page starts with them.
   var settled = Promise.resolve();
@@ -167,6 +173,7 @@
     }
     if (!host || !Array.isArray(host.config.cities)) return;
     citiesFilled = true;
+    if (ownDeviceId === null && host.config.deviceId !== LONG_DEVICE_ID) ownDeviceId = host.config.deviceId;
     var current = host.config.city || {};
     ['location-city', 'pick-city'].forEach(function (id) {
       var select = $(id);
@@ -232,6 +239,23 @@
     });
     $('refresh').addEventListener('click', function () {
       send(activeFrame(), { action: 'refresh' });
+    });
+    // The heads are read once when a page starts: every page starts again with the new ones.
+    var onHead = function (patch) {
+      applyHost(patch).then(reloadForNewPageData);
+    };
+    $('head-names').addEventListener('change', function () {
+      onHead({ names: $('head-names').checked ? 'chinese' : 'latin' });
+    });
+    $('head-signature-d').addEventListener('change', function () {
+      onHead({ signatureD: $('head-signature-d').value });
+    });
+    $('head-id-encoding').addEventListener('change', function () {
+      var encoding = $('head-id-encoding').value;
+      onHead({ idEncoding: encoding, deviceId: encoding === 'wrapped' ? LONG_DEVICE_ID : ownDeviceId || 'emu-device-0001' });
+    });
+    $('device-id-label').addEventListener('change', function () {
+      onHead({ activityChannel: $('device-id-label').checked ? LABEL_CHANNEL : QUIET_CHANNEL });
     });
     $('ad-slot').addEventListener('change', function () {
       var value = $('ad-slot').value;
@@ -390,6 +414,10 @@
       var host = info.state.host || {};
       if (host.location === false) $('location').checked = false;
       if (host.adScenario) setRadio('ad', host.adScenario);
+      $('head-names').checked = host.names === 'chinese';
+      if (host.signatureD) $('head-signature-d').value = host.signatureD;
+      if (host.idEncoding) $('head-id-encoding').value = host.idEncoding;
+      $('device-id-label').checked = host.activityChannel === LABEL_CHANNEL;
       $('ad-slot').value = info.state.adPosition === null ? '' : String(info.state.adPosition);
       if (!info.backend) addEntry('backend', '没有后端', '预览未连接替身后端', true);
       // The log starts with this visit: calls from before are not this frame's.

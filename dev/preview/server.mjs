@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { resolveSettings } from '../../settings.mjs';
 import { signatureOf } from '../backend/auth.mjs';
+import { controlRefusal, hostAllowed } from '../localOnly.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const EMULATOR_FILE = path.join(ROOT, 'dev/host/emulator.js');
@@ -261,6 +262,7 @@ export async function startPreview(options) {
       res.writeHead(400).end('bad request');
       return;
     }
+    if (!hostAllowed(req, options.host ?? '127.0.0.1')) return json(res, 403, { message: `host ${req.headers.host} is not this server` });
     if (PROXIED.includes(url.pathname)) return proxy(req, res, url.pathname + url.search);
     if (url.pathname === EMULATOR_PATH) {
       res.writeHead(200, { 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-store' });
@@ -274,6 +276,8 @@ export async function startPreview(options) {
       return;
     }
     if (url.pathname.startsWith('/__preview/')) {
+      const refusal = controlRefusal(req);
+      if (refusal) return json(res, refusal.status, { message: refusal.message });
       try {
         return await control(req, res, url);
       } catch (error) {

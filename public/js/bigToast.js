@@ -2,12 +2,23 @@
 // Big toast: window.showBigToast({ text, duration, coverToast, borderRadius, className, textClass }).
 (function () {
   var MARK = 'only_toast_element';
-  /** @type {ReturnType<typeof setTimeout> | undefined} */
-  var timer;
+  // One pending removal per box of this script: a box shown later keeps its full duration even
+  // when an earlier one's time runs out.
+  /** @type {ReturnType<typeof setTimeout>[]} */
+  var timers = [];
 
   function removeAll() {
     var boxes = document.querySelectorAll('.' + MARK);
     for (var i = 0; i < boxes.length; i++) boxes[i].remove();
+  }
+
+  /** @param {HTMLElement} box @param {number} duration */
+  function removeLater(box, duration) {
+    var timer = setTimeout(function () {
+      timers.splice(timers.indexOf(timer), 1);
+      box.remove();
+    }, duration);
+    timers.push(timer);
   }
 
   /**
@@ -23,7 +34,7 @@
     // The box stays centred whatever `top` says; a top declaration in className moves it, as it comes last.
     if (cover) {
       removeAll();
-      clearTimeout(timer);
+      while (timers.length) clearTimeout(timers.pop());
     }
     var box = document.createElement('div');
     box.className = MARK;
@@ -38,7 +49,7 @@
       box.appendChild(line);
     }
     document.body.appendChild(box);
-    timer = setTimeout(removeAll, duration);
+    removeLater(box, duration);
   }
 
   /** @type {any} */ (window).showBigToast = showBigToast;

@@ -2,12 +2,23 @@
 // Small toast: window.showToast({ text, duration, coverToast, borderRadius, top }).
 (function () {
   var MARK = 'only_toast_element';
-  /** @type {ReturnType<typeof setTimeout> | undefined} */
-  var timer;
+  // One pending removal per box of this script: a box shown later keeps its full duration even
+  // when an earlier one's time runs out.
+  /** @type {ReturnType<typeof setTimeout>[]} */
+  var timers = [];
 
   function removeAll() {
     var boxes = document.querySelectorAll('.' + MARK);
     for (var i = 0; i < boxes.length; i++) boxes[i].remove();
+  }
+
+  /** @param {HTMLElement} box @param {number} duration */
+  function removeLater(box, duration) {
+    var timer = setTimeout(function () {
+      timers.splice(timers.indexOf(timer), 1);
+      box.remove();
+    }, duration);
+    timers.push(timer);
   }
 
   /**
@@ -23,7 +34,7 @@
     var top = o.top || '50%';
     if (cover) {
       removeAll();
-      clearTimeout(timer);
+      while (timers.length) clearTimeout(timers.pop());
     }
     var box = document.createElement('div');
     box.className = MARK;
@@ -39,7 +50,7 @@
       box.appendChild(line);
     }
     document.body.appendChild(box);
-    timer = setTimeout(removeAll, duration);
+    removeLater(box, duration);
   }
 
   /** @type {any} */ (window).showToast = showToast;

@@ -103,7 +103,7 @@ const SCREENS: Screen[] = [
     name: 'home weather tab',
     infoId: TAB_PAGES.home,
     show: async (page) => {
-      await page.waitForSelector('[data-module="module231"] [data-curve] canvas');
+      await page.waitForSelector('[data-module="module231"] [data-curve] circle');
       await page.waitForSelector('[data-module="module234"] [data-day]');
       await page.waitForFunction(() => document.querySelector('[data-module="module232"]')?.textContent?.includes('上海'));
       return 'html';

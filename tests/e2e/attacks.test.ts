@@ -1,7 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startBackend } from '../../dev/backend/server.mjs';
+import { startPreview } from '../../dev/preview/server.mjs';
 import { resolveSettings } from '../../settings.mjs';
-import { ROOT, TAB_PAGES, launchBrowser, startServedMode, waitForShell, watchPage } from './helpers';
+import { OUT, ROOT, TAB_PAGES, findChromium, launchBrowser, serveDir, startServedMode, waitForShell, watchPage } from './helpers';
 
 // Hostile input wherever it enters a page: every option of every module in served page data,
 // host answers and messages, stored entries and oversized typing. Every payload tries to run
@@ -208,6 +212,74 @@ describe('hostile page data through served mode', () => {
   });
 });
 
+describe('page data that would restyle the page or break its frame', () => {
+  const OVERLAY = 'red;background-image:url(https://evil.example/x.png);position:fixed;z-index:2147483647';
+
+  it('a colour that carries more declarations, in every colour option and the page background, draws nothing of them', async () => {
+    const colourKeys: Record<string, string[]> = {
+      module11: ['bgColor1', 'bgColor2'],
+      module222: ['bgColorStart', 'bgColorEnd', 'textColor', 'lineColor'],
+      module233: ['titleCol', 'dataCol'],
+      module235: ['itemTitleCol', 'itemDataCol'],
+      module314: ['bgCol'],
+    };
+    const infos = Object.entries(colourKeys).map(([name, keys]) => ({ name, ...Object.fromEntries(keys.map((k) => [k, OVERLAY])) }));
+    const pageConfig = { bgColor: OVERLAY, bgTopImg: 'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg"/>' };
+    const outside: string[] = [];
+    const { page, watch, status } = await openServed(`/indexBuildLocal?infos=${encodeURIComponent(JSON.stringify(infos))}&pageConfig=${encodeURIComponent(encodeURIComponent(JSON.stringify(pageConfig)))}`);
+    page.on('request', (r) => {
+      if (r.url().includes('evil.example')) outside.push(r.url());
+    });
+    expect(status).toBe(200);
+    for (const name of Object.keys(colourKeys)) await page.waitForSelector(`[data-module="${name}"]`, { state: 'attached' });
+    const drawn = await page.evaluate(() => {
+      // An overlay: anything fixed over most of the screen.
+      const fixed = [...document.querySelectorAll<HTMLElement>('main, main *')].filter((el) => {
+        const box = el.getBoundingClientRect();
+        return getComputedStyle(el).position === 'fixed' && box.width * box.height > 0.5 * innerWidth * innerHeight;
+      });
+      return {
+        fixed: fixed.map((el) => el.outerHTML.slice(0, 80)),
+        pictures: [...document.querySelectorAll('main *')].map((el) => getComputedStyle(el).backgroundImage).filter((b) => b.includes('evil')),
+        styles: [...document.querySelectorAll('[style]')].map((el) => el.getAttribute('style')).filter((s) => /evil|fixed|z-index/.test(s ?? '')),
+        topImages: [...document.querySelectorAll('main > img')].map((img) => img.getAttribute('src')),
+        background: getComputedStyle(document.querySelector('main')!).backgroundColor,
+      };
+    });
+    expect(drawn).toEqual({ fixed: [], pictures: [], styles: [], topImages: [], background: 'rgb(242, 242, 242)' });
+    // The stored frame (the page file as served) carries none of it either.
+    const html = await (await fetch(page.url())).text();
+    expect(html.replace(/<script id="__NEXT_DATA__"[^]*?<\/script>/, '')).not.toMatch(/evil\.example|position:fixed/);
+    expect(outside).toEqual([]);
+    expect(watch.errors).toEqual([]);
+    await page.close();
+  });
+
+  it('a top picture goes through the address check: a data: one is not drawn, a relative one is', async () => {
+    const at = (bgTopImg: string) => `/indexBuildLocal?infos=%5B%5D&pageConfig=${encodeURIComponent(encodeURIComponent(JSON.stringify({ bgTopImg })))}`;
+    const dataPage = await openServed(at('data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" onload="top.__pwned=1"/>'));
+    expect(await dataPage.page.$$eval('main img', (imgs) => imgs.length)).toBe(0);
+    await expectUntouched(dataPage.page, dataPage.dialogs);
+    await dataPage.page.close();
+    const https = await openServed(at('/web_static_assets/top.png'));
+    expect(await https.page.$eval('main > img', (img) => img.getAttribute('src'))).toBe('/web_static_assets/top.png');
+    await https.page.close();
+  });
+
+  it('a text with a lone surrogate is drawn alike in the page file and the browser: no hydration error', async () => {
+    const infos = '[{"name":"module222","appName":"My\\ud800App"}]';
+    const { page, watch, status } = await openServed(`/indexBuildLocal?infos=${encodeURIComponent(infos)}&pageConfig=${encodeURIComponent(encodeURIComponent('{"title":"T\\udc00"}'))}`);
+    expect(status).toBe(200);
+    await page.waitForSelector('[data-module="module222"]');
+    await page.waitForLoadState('networkidle');
+    expect(await page.textContent('[data-module="module222"]')).toContain('My\ufffdApp');
+    expect(await page.title()).toBe('T\ufffd');
+    expect(watch.errors).toEqual([]);
+    expect(watch.consoleErrors.filter((e) => /418|hydrat/i.test(e))).toEqual([]);
+    await page.close();
+  });
+});
+
 describe('hostile host answers, host messages and stored entries', () => {
   it('markup in the host city, a returnIndex message and the cached city is shown as text', async () => {
     const cached = JSON.stringify({ cityCode: '101010100', cityName: HTML });
@@ -290,3 +362,98 @@ describe('hostile host answers, host messages and stored entries', () => {
     await page.close();
   });
 });
+
+describe('development servers steered from other pages', () => {
+  let backend: Awaited<ReturnType<typeof startBackend>>;
+  let preview: Awaited<ReturnType<typeof startPreview>>;
+  let other: Awaited<ReturnType<typeof serveDir>>;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'attacks-dev-'));
+  const HOSTILE = path.join(dir, 'hostile.html');
+
+  beforeAll(async () => {
+    backend = await startBackend({ port: 0, quiet: true, logDir: dir });
+    preview = await startPreview({ outDir: OUT, backendUrl: backend.url });
+    fs.writeFileSync(HOSTILE, '<!doctype html><title>another page</title>');
+    other = await serveDir(dir);
+  });
+  afterAll(async () => {
+    await other?.close();
+    await preview?.close();
+    await backend?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** What a page at `pageUrl` gets when it steers and reads both servers with plain-text bodies. */
+  async function steerFrom(pageUrl: string) {
+    const page = await browser.newPage();
+    await page.goto(pageUrl);
+    const seen = await page.evaluate(
+      async ({ backendUrl, previewUrl }) => {
+        const post = (url: string, body: unknown) => fetch(url, { method: 'POST', mode: 'no-cors', body: JSON.stringify(body) }).then(() => 'sent', () => 'refused');
+        const read = (url: string) => fetch(url).then((r) => r.text(), () => 'unreadable');
+        return {
+          scenario: await post(`${backendUrl}/__scenario`, { scenario: 'fail' }),
+          state: await post(`${previewUrl}/__preview/state`, { adPosition: 40024, host: { deviceId: 'attacker' } }),
+          previewScenario: await post(`${previewUrl}/__preview/backend/scenario`, { scenario: 'notjson' }),
+          log: await read(`${backendUrl}/__log`),
+          previewLog: await read(`${previewUrl}/__preview/backend/log`),
+          api: await fetch(`${backendUrl}/zanth-flow-service/api/weather/getCityByIp`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"data":{}}' }).then((r) => r.json(), () => 'unreadable'),
+        };
+      },
+      { backendUrl: backend.url, previewUrl: preview.url },
+    );
+    await page.close();
+    return seen;
+  }
+
+  it.each([
+    ['a file:// page', () => 'file://' + HOSTILE],
+    ['a page of another local origin', () => `${other.url}/hostile.html`],
+  ])('%s can neither steer them nor read their logs, and its API calls still answer', async (_case, pageUrl) => {
+    const seen = await steerFrom(pageUrl());
+    expect({ log: seen.log, previewLog: seen.previewLog }).toEqual({ log: 'unreadable', previewLog: 'unreadable' });
+    expect((await (await fetch(`${backend.url}/__scenario`)).json()).scenario).toBe('normal');
+    expect(preview.state).toEqual({ adPosition: null, host: {} });
+    if (pageUrl().startsWith('file:')) expect(seen.api).toMatchObject({ success: false, code: 401 });
+  });
+
+  it('the preview frame still steers them with its own calls', async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    const watch = watchPage(page);
+    await page.goto(`${preview.url}/`);
+    const answers = await page.evaluate(async () => {
+      const json = { 'Content-Type': 'application/json' };
+      const state = await fetch('/__preview/state', { method: 'POST', headers: json, body: '{"adPosition":70039}' });
+      const scenario = await fetch('/__preview/backend/scenario', { method: 'POST', headers: json, body: '{"scenario":"slow"}' });
+      const log = await fetch('/__preview/backend/log');
+      return [state.status, scenario.status, log.status, (await log.json()).scenario];
+    });
+    expect(answers).toEqual([200, 200, 200, 'slow']);
+    expect(preview.state.adPosition).toBe(70039);
+    await page.evaluate(async () => {
+      const json = { 'Content-Type': 'application/json' };
+      await fetch('/__preview/state', { method: 'POST', headers: json, body: '{"adPosition":null}' });
+      await fetch('/__preview/backend/scenario', { method: 'POST', headers: json, body: '{"scenario":"normal"}' });
+    });
+    expect(watch.errors).toEqual([]);
+    await page.close();
+  });
+
+  it('a site whose name points at loopback (DNS rebinding) is refused by both', async () => {
+    const rebinding = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--host-resolver-rules=MAP rebind.test 127.0.0.1', '--disable-gpu', '--no-first-run'] });
+    try {
+      const page = await rebinding.newPage();
+      for (const base of [preview.url, backend.url]) {
+        const { port } = new URL(base);
+        const response = await page.goto(`http://rebind.test:${port}/__preview/info`);
+        expect(response?.status()).toBe(403);
+        const posted = await page.evaluate(() => fetch('/__scenario', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"scenario":"fail"}' }).then((r) => r.status));
+        expect(posted).toBe(403);
+      }
+      expect((await (await fetch(`${backend.url}/__scenario`)).json()).scenario).toBe('normal');
+    } finally {
+      await rebinding.close();
+    }
+  });
+});
+

@@ -79,16 +79,8 @@ async function openTab(
   return { context, page, watch };
 }
 
-/** How many pixels of the canvas under `selector` are not transparent. */
-function inkOf(page: Page, selector: string) {
-  return page.$eval(selector, (canvas) => {
-    const c = canvas as HTMLCanvasElement;
-    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-    let ink = 0;
-    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) ink += 1;
-    return ink;
-  });
-}
+/** The drawing of the curve under `selector`, to compare before and after. */
+const drawing = (page: Page, selector: string) => page.$eval(selector, (strip) => strip.querySelector('[data-chart]')?.outerHTML ?? '');
 
 const textOf = async (page: Page, selector: string) => ((await page.textContent(selector)) ?? '').trim();
 
@@ -110,7 +102,7 @@ async function homeView(page: Page) {
 }
 
 /** The failure state: every weather module with its missing-data form. */
-const NO_WEATHER = { temperature: '30°C', air: '空气', condition: '', cardDigits: [false, false, false], hours: 0, days: 0 };
+const NO_WEATHER = { temperature: '--°C', air: '空气', condition: '', cardDigits: [false, false, false], hours: 0, days: 0 };
 
 /** A weather call as it left the page: its caller (`a`) and the city it asked for. */
 interface WeatherCall {
@@ -150,9 +142,9 @@ describe('the home tab when the backend fails', () => {
     await expect.poll(() => allAskedForHostCity(seen)).toBe(true);
     await page.waitForLoadState('networkidle');
     expect(await homeView(page)).toEqual(NO_WEATHER);
-    // The header still names the host's city and shows when it last tried.
+    // The header still names the host's city; no answer has brought weather, so there is no update time.
     expect(await textOf(page, '[data-module="module232"] [data-role="location"]')).toBe('上海');
-    expect(await textOf(page, '[data-module="module232"] [data-role="data"]')).toMatch(/更新于:\d{4}\/\d\d\/\d\d \d\d:\d\d$/);
+    expect(await textOf(page, '[data-module="module232"] [data-role="data"]')).toMatch(/更新于:--$/);
     if (busy) expect(watch.consoleErrors.some((t) => t.includes(busy))).toBe(true);
     expect(watch.errors).toEqual([]);
 
@@ -166,25 +158,35 @@ describe('the home tab when the backend fails', () => {
     await context.close();
   });
 
-  it('after a good load, that fails on a refresh: the followers empty their lists, the 24-hour curve stays drawn, the header keeps its weather', async () => {
+  it('after a good load, that fails on a refresh: the 24-hour and 15-day cards keep their weather and curve, the header and the real-time card keep their weather', async () => {
     let failing = false;
-    const { context, page, watch } = await openTab(TAB_PAGES.home, { backendCall: (route) => (failing ? route.abort('connectionrefused') : forward(route)) });
+    const refused: WeatherCall[] = [];
+    const { context, page, watch } = await openTab(TAB_PAGES.home, {
+      backendCall: (route) => {
+        if (!failing) return forward(route);
+        const call = weatherCall(route);
+        if (call) refused.push(call);
+        return route.abort('connectionrefused');
+      },
+    });
     await expect.poll(async () => (await homeView(page)).hours).toBe(24);
     await expect.poll(async () => (await homeView(page)).days).toBe(14);
-    const curve = '[data-module="module231"] [data-curve] canvas';
-    await expect.poll(() => inkOf(page, curve)).toBeGreaterThan(50);
+    const curve = '[data-module="module231"] [data-curve]';
+    await expect.poll(() => drawing(page, curve)).toContain('circle');
+    const drawn = await drawing(page, curve);
     const header = await textOf(page, '[data-module="module232"] [data-role="data"]');
+    const card = await textOf(page, '[data-module="module233"]');
 
     failing = true;
     await page.evaluate(() => (window as unknown as { __host: { resume: () => void } }).__host.resume());
-    await expect.poll(async () => (await homeView(page)).hours).toBe(0);
-    await expect.poll(async () => (await homeView(page)).days).toBe(0);
+    await expect.poll(() => ['0', '3'].every((a) => refused.some((c) => c.a === a))).toBe(true);
     await page.waitForLoadState('networkidle');
     const view = await homeView(page);
-    expect(view.cardDigits).toEqual([false, false, false]);
+    expect([view.hours, view.days]).toEqual([24, 14]);
+    expect(await textOf(page, '[data-module="module233"]')).toBe(card);
     // The header does not follow refreshes, so it keeps what it showed.
     expect(await textOf(page, '[data-module="module232"] [data-role="data"]')).toBe(header);
-    expect(await inkOf(page, curve)).toBeGreaterThan(50);
+    expect(await drawing(page, curve)).toBe(drawn);
     expect(watch.errors).toEqual([]);
     await context.close();
   });
@@ -208,7 +210,7 @@ describe('the home tab when the backend fails', () => {
         forecast24HourWeather: { forecast24HourWeathers: [null, 5, { temperature: 'abc', weatherCustomDesc: { a: 1 }, time: {} }] },
         forecast15DayWeathers: { forecast15DayWeathers: [null, 'x', { maxTemperature: {}, minTemperature: 'q', date: {} }] },
       },
-      { temperature: '30°C', condition: '' },
+      { temperature: '--°C', condition: '' },
     ],
     [
       'oversized lists and extreme numbers',
@@ -239,7 +241,7 @@ describe('the home tab when the backend fails', () => {
     });
     await expect.poll(() => allAskedForHostCity(held.flatMap((h) => (h.call ? [h.call] : [])))).toBe(true);
     await page.clock.fastForward(10_001);
-    await expect.poll(async () => (await homeView(page)).temperature).toBe('30°C');
+    await expect.poll(async () => (await homeView(page)).temperature).toBe('--°C');
     expect(await homeView(page)).toEqual(NO_WEATHER);
 
     // The answers arrive after all; the page keeps what the time-out left.
@@ -293,27 +295,6 @@ describe('the home tab when the backend fails', () => {
   });
 });
 
-describe('the home tab when the chart code cannot be fetched', () => {
-  it('shows the 24-hour and 15-day lists without curves and no page error', async () => {
-    const chunks = path.join(outDir, '_next/static/chunks');
-    // The chart library's chunk: the one holding the attribute it marks its charts with.
-    const chart = fs.readdirSync(chunks).filter((f) => f.endsWith('.js') && fs.readFileSync(path.join(chunks, f), 'utf8').includes('_echarts_instance_'));
-    expect(chart.length).toBeGreaterThan(0);
-    const isChart = (url: string) => chart.some((c) => url.endsWith('/' + c));
-    const { context, page, watch } = await openTab(TAB_PAGES.home, {
-      setup: (ctx) => ctx.route('**/_next/static/chunks/*.js', (route) => (isChart(route.request().url()) ? route.abort('connectionrefused') : route.continue())),
-    });
-    await expect.poll(async () => (await homeView(page)).hours).toBe(24);
-    await expect.poll(async () => (await homeView(page)).days).toBe(14);
-    await page.waitForLoadState('networkidle');
-    expect(watch.failedRequests.some(isChart)).toBe(true);
-    expect(await page.$$('[data-curve] canvas')).toHaveLength(0);
-    expect(await page.getByRole('button', { name: '重试' }).count()).toBe(0);
-    expect(watch.errors).toEqual([]);
-    await context.close();
-  });
-});
-
 describe('tab pages without a host', () => {
   it.each(Object.entries(TAB_PAGES))('the %s page renders its modules with no page error', async (_tab, infoId) => {
     const { context, page, watch } = await openTab(infoId, { host: false });
@@ -330,7 +311,7 @@ describe('tab pages without a host', () => {
   it('the home header, with no location to ask for, keeps its placeholder and writes no city', async () => {
     const { context, page } = await openTab(TAB_PAGES.home, { host: false });
     await page.waitForLoadState('networkidle');
-    expect(await textOf(page, '[data-module="module232"] [data-role="temperature"]')).toBe('30°C');
+    expect(await textOf(page, '[data-module="module232"] [data-role="temperature"]')).toBe('--°C');
     expect(await page.evaluate((k) => localStorage.getItem(k), CITY)).toBeNull();
     await context.close();
   });

@@ -14,11 +14,10 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), 'home-e2e-'));
 const DEVICE = 'emu-device-home';
 const WEATHER = '/zanth-flow-service/api/weather/v2/getCustomizeWeather';
 
-// A string only the chart library's own code holds; it names the attribute it marks its charts with.
+// A string only the old chart library's code held (the attribute it marked its charts with), and
+// one of the curve code's own (d3-path's), to tell which pages load what.
 const ECHARTS_MARK = '_echarts_instance_';
-// Type names the library's parts register under: the curves need the line series only.
-const LINE_SERIES = '"series.line"';
-const UNUSED_PARTS = ['"series.pie"', '"series.bar"', '"series.scatter"', '"legend.plain"'];
+const CURVE_CODE_MARK = 'negative radius';
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
 type Call = { path: string; query?: Record<string, string>; authorized?: boolean; body?: { data?: Record<string, unknown> } };
@@ -68,15 +67,12 @@ async function openTab(how: Opener, infoId: string, width = 360) {
   return { page, watch, close: () => context.close(), calls: () => (backend.calls() as Call[]).slice(before) };
 }
 
-/** How many pixels of the canvas under `selector` are not transparent. */
-function inkOf(page: Page, selector: string) {
-  return page.$eval(selector, (canvas) => {
-    const c = canvas as HTMLCanvasElement;
-    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-    let ink = 0;
-    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) ink += 1;
-    return ink;
-  });
+/** How many points the curve under `selector` has drawn, and whether its line has a shape. */
+function drawnCurve(page: Page, selector: string) {
+  return page.$eval(selector, (strip) => ({
+    points: strip.querySelectorAll('[data-chart] circle').length,
+    line: /^M[\d.]+,[\d.]+C/.test(strip.querySelector('[data-chart] path[data-line]')?.getAttribute('d') ?? ''),
+  }));
 }
 
 const texts = (page: Page, selector: string) => page.$$eval(selector, (els) => els.map((el) => (el.textContent ?? '').trim()));
@@ -102,10 +98,8 @@ describe.each(Object.keys(OPENERS) as Opener[])('the home tab from %s', (how) =>
     const header = '[data-module="module232"]';
     // The emulator's current city, asked for because nothing is cached yet.
     await page.waitForFunction((sel) => document.querySelector(sel)?.textContent?.includes('上海'), header);
-    await page.waitForSelector('[data-module="module231"] [data-curve] canvas');
-    await page.waitForSelector('[data-module="module234"] [data-curve="day"] canvas');
-    await expect.poll(() => inkOf(page, '[data-module="module231"] [data-curve] canvas')).toBeGreaterThan(50);
-    await expect.poll(() => inkOf(page, '[data-module="module234"] [data-curve="day"] canvas')).toBeGreaterThan(50);
+    await expect.poll(() => drawnCurve(page, '[data-module="module231"] [data-curve]')).toEqual({ points: 24, line: true });
+    await expect.poll(() => drawnCurve(page, '[data-module="module234"] [data-curve="day"]')).toEqual({ points: 14, line: true });
 
     expect(await page.textContent(`${header} [data-role="temperature"]`)).toMatch(/^-?\d+°C$/);
     expect(await page.textContent(`${header} [data-role="air"]`)).toMatch(/^空气.+/);
@@ -134,13 +128,12 @@ describe.each(Object.keys(OPENERS) as Opener[])('the home tab from %s', (how) =>
     await close();
   });
 
-  it('loads the parts of the chart library its curves use, and no other', async () => {
+  it('draws its curves with no chart library: the curve code comes with the forecast modules', async () => {
     const { page, close } = await openTab(how, TAB_PAGES.home);
-    await page.waitForSelector('[data-module="module231"] [data-curve] canvas');
+    await page.waitForSelector('[data-module="module231"] [data-curve] circle');
     const code = (await loadedScripts(page)).map((s) => s.code).join('\n');
-    expect(code).toContain(ECHARTS_MARK);
-    expect(code).toContain(LINE_SERIES);
-    expect(UNUSED_PARTS.filter((part) => code.includes(part))).toEqual([]);
+    expect(code).not.toContain(ECHARTS_MARK);
+    expect(code).toContain(CURVE_CODE_MARK);
     await close();
   });
 
@@ -148,31 +141,55 @@ describe.each(Object.keys(OPENERS) as Opener[])('the home tab from %s', (how) =>
     ['plant museum', TAB_PAGES.museum],
     ['plant diary', TAB_PAGES.diary],
     ['mine', TAB_PAGES.mine],
-  ])('leaves the chart library out of the %s page', async (_name, infoId) => {
+  ])('leaves the curve code out of the %s page', async (_name, infoId) => {
     const { page, watch, close } = await openTab(how, infoId);
     await page.waitForSelector('[data-module]');
     await page.waitForLoadState('networkidle');
     const scripts = await loadedScripts(page);
     expect(scripts.length).toBeGreaterThan(0);
-    expect(scripts.filter((s) => s.code.includes(ECHARTS_MARK)).map((s) => s.name)).toEqual([]);
+    expect(scripts.filter((s) => s.code.includes(CURVE_CODE_MARK) || s.code.includes(ECHARTS_MARK)).map((s) => s.name)).toEqual([]);
     expect(watch.errors).toEqual([]);
     await close();
   });
 });
 
 describe('the home tab on a screen that changes width', () => {
+  /** Each curve's strip and drawing widths, and how far each point stands from the middle of its column. */
+  const measure = (page: Page) =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-curve]'), (strip) => {
+        const card = strip.closest('[data-module]')!;
+        const columns =
+          card.getAttribute('data-module') === 'module231'
+            ? Array.from(card.querySelectorAll('[data-hour-label]'), (label) => label.parentElement!.parentElement!)
+            : Array.from(card.querySelectorAll('[data-day]'));
+        const centre = (r: DOMRect) => r.left + r.width / 2;
+        const points = Array.from(strip.querySelectorAll('circle'), (c) => centre(c.getBoundingClientRect()));
+        return {
+          strip: strip.getBoundingClientRect().width,
+          drawing: strip.querySelector('svg')!.getBoundingClientRect().width,
+          points: points.length,
+          offsets: points.map((x, i) => Math.abs(x - centre(columns[i].getBoundingClientRect()))),
+        };
+      }),
+    );
+
   it('keeps every curve as wide as its strip, so each point stays over its column', async () => {
     const { page, watch, close } = await openTab('a loopback server', TAB_PAGES.home, 360);
-    await page.waitForSelector('[data-module="module234"] [data-curve="day"] canvas');
-    const widths = () =>
-      page.$$eval('[data-curve]', (strips) =>
-        strips.map((s) => [Math.round(s.getBoundingClientRect().width), Math.round(s.querySelector('canvas')?.getBoundingClientRect().width ?? 0)]),
-      );
-    const strips = await widths();
-    expect(strips).toHaveLength(2);
+    await page.waitForSelector('[data-module="module231"] [data-curve] circle');
+    await page.waitForSelector('[data-module="module234"] [data-curve="day"] circle');
+    const before = await measure(page);
+    expect(before.map((c) => c.points)).toEqual([24, 14]);
     await page.setViewportSize({ width: 412, height: 740 });
-    await expect.poll(async () => (await widths()).every(([strip, canvas]) => canvas === strip)).toBe(true);
-    expect((await widths())[0][0]).toBeGreaterThan(strips[0][0]);
+    // The resize has landed once the root length follows the new width (10 px for every 36 px).
+    await page.waitForFunction(() => Math.abs(parseFloat(document.documentElement.style.fontSize) - (10 * 412) / 360) < 0.001);
+    const after = await measure(page);
+    for (const [i, curve] of after.entries()) {
+      expect(curve.strip).toBeCloseTo((before[i].strip * 412) / 360, 0);
+      expect(Math.abs(curve.drawing - curve.strip)).toBeLessThan(0.5);
+      expect(curve.points).toBe(before[i].points);
+      expect(Math.max(...curve.offsets)).toBeLessThan(1);
+    }
     expect(watch.errors).toEqual([]);
     await close();
   });
@@ -181,7 +198,7 @@ describe('the home tab on a screen that changes width', () => {
 describe('the home tab under a city change', () => {
   it('follows a city picked on the host city page in every module', async () => {
     const { page, watch, close, calls } = await openTab('a loopback server', TAB_PAGES.home);
-    await page.waitForSelector('[data-module="module231"] [data-curve] canvas');
+    await page.waitForSelector('[data-module="module231"] [data-curve] circle');
     const before = calls().length;
     await page.evaluate(() =>
       (window as unknown as { onNotifyWebMessage: (t: string, m: string) => void }).onNotifyWebMessage(
@@ -269,12 +286,7 @@ describe('the layout galleries, rendered by the preview from the configuration s
   it('draws the 24-hour curve in the column and chart-panel layouts only', async () => {
     const { page, watch, close } = await openTab('a loopback server', 'gallery-module231');
     for (const n of [1, 2]) {
-      const canvas = card(page, 'module231', n).locator('[data-curve] canvas');
-      await canvas.waitFor();
-      await expect.poll(() => canvas.evaluate((c) => {
-        const data = (c as HTMLCanvasElement).getContext('2d')!.getImageData(0, 0, (c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height).data;
-        return data.filter((_, i) => i % 4 === 3 && data[i] > 0).length;
-      })).toBeGreaterThan(50);
+      await expect.poll(() => drawnCurve(page, `[data-module="module231"][data-card-style="${n}"] [data-curve]`)).toEqual({ points: 24, line: true });
     }
     const layouts = await page.$$eval('[data-module="module231"]', (cards) =>
       cards.map((c) => [c.getAttribute('data-card-style'), c.querySelector('[data-curve]') !== null]),
@@ -282,6 +294,53 @@ describe('the layout galleries, rendered by the preview from the configuration s
     expect(layouts.length).toBeGreaterThanOrEqual(5);
     for (const [style, hasCurve] of layouts) expect([style, hasCurve]).toEqual([style, style === '1' || style === '2']);
     expect(await card(page, 'module231', 3).locator('[data-hour-label]').count()).toBe(24);
+    expect(watch.errors).toEqual([]);
+    await close();
+  });
+
+  it('stands each axis label of the chart panel at the height its temperature has on the curve', async () => {
+    const { page, watch, close } = await openTab('a loopback server', 'gallery-module231');
+    const panel = card(page, 'module231', 2);
+    await expect.poll(() => panel.locator('[data-curve] circle').count()).toBe(24);
+    const { labels, points, temps } = await panel.evaluate((el) => {
+      const middle = (r: DOMRect) => r.top + r.height / 2;
+      return {
+        labels: Array.from(el.querySelectorAll('[data-axis-label]'), (l) => [Number(l.textContent), middle(l.getBoundingClientRect())]),
+        points: Array.from(el.querySelectorAll('[data-curve] circle'), (c) => middle(c.getBoundingClientRect())),
+        // the pill shows the current hour's temperature, rounded down
+        temps: Number(el.querySelector('[data-now] span:last-child')!.textContent!.replace('°', '')),
+      };
+    });
+    const [[high, yHigh], [base, yBase], [low, yLow]] = labels;
+    expect(base - low).toBe(high - base);
+    // one scale: the labels are evenly spaced by height as by temperature
+    expect(Math.abs(yHigh - yBase - (yBase - yLow))).toBeLessThan(1);
+    const heightOf = (t: number) => yBase - ((t - base) / (high - base)) * (yBase - yHigh);
+    // every hour lies between the base and the top label, the current one within a degree below its reading
+    for (const y of points) expect(y <= yBase + 1 && y >= yHigh - 1).toBe(true);
+    expect(points[0]).toBeLessThanOrEqual(heightOf(temps) + 1);
+    expect(points[0]).toBeGreaterThanOrEqual(heightOf(temps + 1) - 1);
+    expect(Math.max(...points)).toBeGreaterThan(heightOf(base + 1) - 1);
+    expect(watch.errors).toEqual([]);
+    await close();
+  });
+
+  it('draws the 15-day bottom line along the shown days, and keeps the icons of the date list in one column', async () => {
+    const { page, watch, close } = await openTab('a loopback server', 'gallery-module234');
+    const columns = card(page, 'module234', 1);
+    await expect.poll(() => columns.locator('[data-day]').count()).toBe(14);
+    const { line, days } = await columns.evaluate((el) => {
+      const line = el.querySelector('[data-bottom-line]')!.getBoundingClientRect();
+      const all = Array.from(el.querySelectorAll('[data-day]'), (d) => d.getBoundingClientRect());
+      return { line: [line.left, line.right], days: [all[0].left, all.at(-1)!.right] };
+    });
+    expect(line.map(Math.round)).toEqual(days.map(Math.round));
+
+    const list = card(page, 'module234', 4);
+    await expect.poll(() => list.locator('[data-day]').count()).toBe(5);
+    const icons = await list.evaluate((el) => Array.from(el.querySelectorAll('[data-day] [role="img"], [data-day] img'), (i) => Math.round(i.getBoundingClientRect().left)));
+    expect(icons).toHaveLength(5);
+    expect(new Set(icons).size).toBe(1);
     expect(watch.errors).toEqual([]);
     await close();
   });

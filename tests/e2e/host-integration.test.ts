@@ -168,9 +168,132 @@ describe.runIf(hasWeatherModules)('the built home page from file://, with the ho
     expect(calls.every((c: { authorized: boolean }) => c.authorized)).toBe(true);
   });
 
+  /** How many calls there are once each has its verdict (the stand-in logs a call on arrival, and judges it once its body is in); 0 before. */
+  const settled = (calls: Array<{ authorized?: boolean }>) => (calls.every((c) => c.authorized !== undefined) ? calls.length : 0);
+
+  // The heads real phones send, each through every channel a host may offer.
+  const HEADS: Array<[string, Record<string, unknown>]> = [
+    ['Chinese brand and model names', { names: 'chinese' }],
+    ['an id in Base64 wrapped at 76 characters', { idEncoding: 'wrapped', deviceId: `${EMULATED_DEVICE}-oaid-3f2a9c1e-7b44-4d0e-9a61-5c8e2b7d0f13` }],
+    ['an id in Base64 without its padding', { idEncoding: 'unpadded' }],
+    ['no signatureD', { signatureD: 'none' }],
+    ["signatureD under the app's own key", { signatureD: 'otherKey' }],
+    ['a product id with an unpaired surrogate', { prdId: '166001\ud800' }],
+  ];
+  const CASES = HEADS.flatMap(([name, head]) => (['object', 'function', 'prompt'] as const).map((channel) => [name, channel, head] as const));
+
+  it.each(CASES)('with %s through the %s channel, the home tab shows live weather and the stand-in accepts every call', async (_name, channel, head) => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    const busy: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('网络繁忙')) busy.push(m.text());
+    });
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('getCustomizeWeather')) sent.push(r.headers().authorization ?? '');
+    });
+    await page.addInitScript({ content: hostScript({ deviceId: EMULATED_DEVICE, channel, ...head }) });
+    const before = backend.calls().length;
+    await page.goto(fileUrl(TAB_PAGES.home, out));
+    await page.waitForFunction(() => /^-?\d+°C$/.test(document.querySelector('[data-module="module232"] [data-role="temperature"]')?.textContent ?? ''), null, { timeout: 15_000 });
+    const weather = () => backend.calls().slice(before).filter((c: { path: string }) => c.path.includes('getCustomizeWeather'));
+    await expect.poll(() => settled(weather()), { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
+    const signedId = String(head.deviceId ?? EMULATED_DEVICE);
+    const judged = weather().filter((c: { authorized?: boolean }) => c.authorized !== undefined);
+    expect(judged.map((c: { authorized: boolean; deviceId?: string; reason?: string }) => [c.authorized, c.deviceId, c.reason])).toEqual(judged.map(() => [true, signedId, undefined]));
+    expect(sent.every((value) => /^[\x20-\x7e]+$/.test(value))).toBe(true);
+    if (head.names === 'chinese') expect(JSON.parse(sent[0])).toMatchObject({ brand: '华为', phoneType: '华为', mobileName: '华为 Mate 60 Pro 雅川青' });
+    expect(busy).toEqual([]);
+    await context.close();
+  });
+
   it('signed with a clock ten minutes behind, they are refused', async () => {
     const calls = await weatherCallsOf(Date.now() - TEN_MINUTES);
     expect(calls.map((c: { reason?: string }) => c.reason)).toContain('timestamp outside 5 minutes');
     expect(calls.some((c: { authorized: boolean }) => c.authorized)).toBe(false);
+  });
+
+  describe('in the preview, with the host controls', () => {
+    let shown: Awaited<ReturnType<typeof startPreview>>;
+    let page: Page;
+
+    beforeAll(async () => {
+      shown = await startPreview({ outDir: out, backendUrl: backend.url });
+      page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+      await page.goto(`${shown.url}/`);
+      await page.waitForSelector('body[data-ready="true"]');
+    });
+    afterAll(async () => {
+      await page?.close();
+      await shown?.close();
+    });
+
+    const screen = async () => (await page.$('#screen iframe:not([hidden])'))!.contentFrame() as Promise<import('playwright-core').Frame>;
+    /** The emulator's setting in the page on screen, once that page has started again. */
+    const hostSetting = async (name: string) => {
+      try {
+        return await (await screen()).evaluate((key) => (window as any).__host?.config[key], name);
+      } catch {
+        return undefined; // between two loads
+      }
+    };
+    async function liveWeather(since: number) {
+      const frame = await screen();
+      await frame.waitForFunction(() => /^-?\d+°C$/.test(document.querySelector('[data-module="module232"] [data-role="temperature"]')?.textContent ?? ''), null, { timeout: 15_000 });
+      const weather = () => backend.calls().slice(since).filter((c: { path: string }) => c.path.includes('getCustomizeWeather'));
+      await expect.poll(() => settled(weather()), { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
+      expect(weather().filter((c: { authorized?: boolean }) => c.authorized === false)).toEqual([]);
+    }
+
+    it.each([
+      ['Chinese names', () => page.check('#head-names'), 'names', 'chinese'],
+      ['no signatureD', () => page.selectOption('#head-signature-d', 'none'), 'signatureD', 'none'],
+      ["signatureD under the app's key", () => page.selectOption('#head-signature-d', 'otherKey'), 'signatureD', 'otherKey'],
+      ['a wrapped Base64 id', () => page.selectOption('#head-id-encoding', 'wrapped'), 'idEncoding', 'wrapped'],
+      ['an unpadded Base64 id', () => page.selectOption('#head-id-encoding', 'unpadded'), 'idEncoding', 'unpadded'],
+    ])('%s: the home tab starts again with that head and shows live weather, every call accepted', async (_name, choose, setting, value) => {
+      const since = backend.calls().length;
+      await choose();
+      await expect.poll(() => hostSetting(setting), { timeout: 15_000 }).toBe(value);
+      await liveWeather(since);
+    });
+
+    it('shows no device-id label until its control turns it on', async () => {
+      expect(await (await screen()).$('[data-role="device-id"]')).toBeNull();
+      await page.check('#device-id-label');
+      await expect.poll(() => hostSetting('activityChannel'), { timeout: 15_000 }).toBe('17');
+      const label = await (await screen()).waitForSelector('[data-role="device-id"]');
+      expect(await label.textContent()).toBe('emu-device-0001'.slice(-8));
+      await page.uncheck('#device-id-label');
+      await expect.poll(() => hostSetting('activityChannel'), { timeout: 15_000 }).toBe('8');
+    });
+
+    it.each([
+      ['关于我们', '#__host_page', '关于我们', '/setting/AboutUsActivity'],
+      ['隐私设置', '#__host_webview', '隐私设置', 'https://mall.vesperin-weather.example.com/vitrelad-frontend/entry-set?prdId=166001&channel=8&type=2'],
+    ])('on the mine tab, %s opens a stand-in of the host page with its title, address and a back control', async (entry, id, title, address) => {
+      await page.click('#tabbar button:nth-child(4)');
+      const frame = await screen();
+      await frame.waitForSelector('[data-module="module222"] li');
+      await frame.getByText(entry, { exact: true }).click();
+      const standIn = await frame.waitForSelector(id);
+      expect(await standIn.$eval('[data-host="close"] + div', (el) => el.textContent)).toBe(title);
+      expect(await standIn.$eval('[data-host-address]', (el) => el.textContent)).toBe(address);
+      await standIn.$eval('[data-host="close"]', (el) => (el as HTMLElement).click());
+      await frame.waitForSelector(id, { state: 'detached' });
+      await page.click('#tabbar button:nth-child(1)');
+    });
+
+    it.each([
+      ['70039', 6.4],
+      ['40024', 27.8],
+    ])('the ad view of slot %s is as tall as a real one: %f rem', async (position, rems) => {
+      await page.selectOption('#ad-slot', position);
+      const frame = await screen();
+      const box = await frame.waitForSelector(`[data-ad-position="${position}"]`, { timeout: 15_000 });
+      const rem = await frame.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
+      expect((await box.boundingBox())!.height).toBeCloseTo(rems * rem, 0);
+    });
   });
 });

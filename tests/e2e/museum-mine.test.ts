@@ -72,7 +72,7 @@ describe.each([360, 412])('mine tab at %i px', (width) => {
           type: 'webview',
           param: {
             title: '隐私设置',
-            htmlUrl: 'https://mall.vesperin-weather.example.com/vitrelad-frontend/entry-set?prdId=166001&channel=17&type=2',
+            htmlUrl: 'https://mall.vesperin-weather.example.com/vitrelad-frontend/entry-set?prdId=166001&channel=8&type=2',
             controlPageBack: true,
             isFullScreen: false,
           },

@@ -332,8 +332,8 @@ describe('backend scenarios', () => {
     frame = await shownPage();
     await weatherAnswered(before + 4, timeout);
     const texts = await moduleTexts(frame);
-    // 24-hour and 15-day cards keep their titles only; the real-time card shows dashes.
-    expect(texts.filter((t) => /^(24小时预报|15日预报)$/.test(t))).toHaveLength(2);
+    // 24-hour and 15-day cards keep their titles over placeholders only; the real-time card shows dashes.
+    expect(texts.filter((t) => /^(24小时预报|15日预报)(--)*$/.test(t))).toHaveLength(2);
     expect(texts[1]).toContain('--');
     await page.check('input[name="backend"][value="normal"]');
     await expect.poll(async () => (await (await fetch(`${base}/__preview/backend/scenario`)).json()).scenario, { timeout: 10_000 }).toBe('normal');

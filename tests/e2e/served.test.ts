@@ -73,7 +73,7 @@ describe('served pages', () => {
   });
 
   it('shows the loaded ad over the slot; a failed load removes the slot and keeps the device-id label', async () => {
-    const loads = await openServed(`/indexBuildLocal/${TAB_PAGES.mine}`, { heads: bigSlotIdentity(), host: { prdId: '155500', activityChannel: '1' } });
+    const loads = await openServed(`/indexBuildLocal/${TAB_PAGES.mine}`, { heads: bigSlotIdentity(), host: { prdId: '155500', activityChannel: '1', adHeight: 220 } });
     const box = await loads.page.waitForSelector('[data-ad-position="40024"]');
     const drawn = await box.evaluate((el) => el.getBoundingClientRect().toJSON());
     // Centred on the big slot as it was measured: 27.8 rem tall, 0.2 rem above the bottom (rem = 10 px).
@@ -136,4 +136,36 @@ describe('served pages', () => {
     expect(await page.$eval('main', (el) => getComputedStyle(el).backgroundColor)).toBe('rgb(242, 242, 242)');
     await page.close();
   });
+
+  it.each([
+    ['a mistyped infoId', '/indexBuildLocal/f660795b84e94b20bdf48978f32d14bX', 'missing'],
+    ['the shipped file name', `/indexBuildLocal/${TAB_PAGES.mine}.html`, 'missing'],
+    ['an infoId in the query', `/indexBuildLocal?infoId=${TAB_PAGES.mine}`, 'found'],
+    ['a tab page', `/indexBuildLocal/${TAB_PAGES.mine}`, 'found'],
+  ])('%s answers 200 and says how the lookup went in X-Page-Config', async (_case, route, outcome) => {
+    const answer = await fetch(base + route);
+    expect([answer.status, answer.headers.get('x-page-config')]).toEqual([200, outcome]);
+    expect(/"configs":\[\]/.test(await answer.text())).toBe(outcome !== 'found');
+  });
+
+  it('a page of the query has no lookup to report', async () => {
+    const answer = await fetch(`${base}/indexBuildLocal?infos=${encodeURIComponent('[{"name":"module11"}]')}`);
+    expect([answer.status, answer.headers.get('x-page-config')]).toEqual([200, null]);
+  });
+
+  const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  it.each([
+    // brackets need no escaping in a query: 10 KB of them
+    ['infos nested 5000 deep (10 KB)', `/indexBuildLocal?infos=[{%22name%22:%22module11%22,%22x%22:${deep(5000)}}]`, {}],
+    ['pageConfig nested 5000 deep', `/indexBuildLocal?pageConfig=%7B%22a%22:${deep(5000)}%7D&infos=[]`, {}],
+    ['an authorization head nested 3000 deep', `/indexBuildLocal/${TAB_PAGES.mine}`, { authorization: `{"prdId":"155500","activityChannel":1,"x":${deep(3000)}}` }],
+    ['an authorization head of 12 KB', `/indexBuildLocal/${TAB_PAGES.mine}`, { authorization: JSON.stringify({ prdId: '155500', activityChannel: 1, pad: 'x'.repeat(12_000) }) }],
+  ])('%s is read as absent: 200, never a 5xx', async (_case, route, heads) => {
+    const answer = await fetch(base + route, { headers: heads });
+    expect(answer.status).toBe(200);
+    const html = await answer.text();
+    expect(html).not.toContain('"position":40024');
+    if (route.includes('infos=')) expect(html).toMatch(/"configs":\[\]/);
+  });
 });
+

@@ -77,19 +77,23 @@ describe('overlay scripts in a real page', () => {
     await page.close();
   });
 
-  it('covers, keeps with coverToast false, and lets the first pending removal take every box', async () => {
+  it('covers, keeps with coverToast false, and gives every box its own full duration', async () => {
     const page = await withClock();
     await call(page, "showToast({ text: 'one' })");
     await page.clock.runFor(1000);
     await call(page, "showBigToast({ text: 'big' })");
     expect(await page.$$eval('.only_toast_element', (els) => els.map((el) => el.textContent))).toEqual(['big']);
-    await page.clock.runFor(2000);
+    await page.clock.runFor(2999);
+    expect(await count(page, '.only_toast_element')).toBe(1);
+    await page.clock.runFor(1);
     expect(await count(page, '.only_toast_element')).toBe(0);
 
-    await call(page, "showToast({ text: 'x' })");
+    await call(page, "showToast({ text: 'x', duration: 1000 })");
     await call(page, "showToast({ text: 'y', coverToast: false })");
     expect(await count(page, '.only_toast_element')).toBe(2);
-    await page.clock.runFor(3000);
+    await page.clock.runFor(1000);
+    expect(await page.$$eval('.only_toast_element', (els) => els.map((el) => el.textContent))).toEqual(['y']);
+    await page.clock.runFor(2000);
     expect(await count(page, '.only_toast_element')).toBe(0);
     await page.close();
   });

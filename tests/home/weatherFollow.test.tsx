@@ -13,11 +13,6 @@ import { LOCATION_STORAGE_KEY } from '@/utils/weather';
 
 vi.mock('@/utils/request', () => ({ default: vi.fn(), request: vi.fn() }));
 vi.mock('@/utils/bridge', () => ({ default: { call: vi.fn(() => '') } }));
-// The curves are drawn by the chart library in a browser; here only the calls matter.
-vi.mock('@/utils/chart', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/chart')>()),
-  useLineChart: () => ({ ref: { current: null }, draw: () => {} }),
-}));
 const requestMock = vi.mocked(request);
 const callMock = vi.mocked(Bridge.call);
 

@@ -18,23 +18,11 @@ import { CatchProbe, anyJson, anyText, counted, installEscapeTraps, mixed, remov
 installEscapeTraps();
 reportCounts('backend answers');
 
-// jsdom has no canvas: the curves are checked as the options handed to the chart.
-const drawn = vi.hoisted(() => [] as unknown[]);
-vi.mock('@/utils/chart', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/utils/chart')>();
-  const { useRef } = await import('react');
-  return {
-    ...actual,
-    useLineChart: () => ({ ref: useRef<HTMLDivElement | null>(null), draw: (option: unknown) => drawn.push(option) }),
-  };
-});
-
-/** Every point of a drawn curve is a finite number or a gap. */
-function expectDrawableCurves() {
-  for (const option of drawn.splice(0, drawn.length)) {
-    for (const series of (option as { series: { data: unknown[] }[] }).series) {
-      for (const point of series.data) expect(point === '-' || (typeof point === 'number' && Number.isFinite(point))).toBe(true);
-    }
+/** Every drawn curve is made of finite numbers: no path or point placed at NaN or infinity. */
+function expectDrawableCurves(root: ParentNode) {
+  for (const path of root.querySelectorAll('[data-chart] path')) expect(path.getAttribute('d')).not.toMatch(/NaN|Infinity/);
+  for (const point of root.querySelectorAll('[data-chart] circle')) {
+    for (const at of ['cx', 'cy']) expect(Number.isFinite(parseFloat(point.getAttribute(at)!))).toBe(true);
   }
 }
 
@@ -277,7 +265,7 @@ describe('weather data handling', () => {
         expect(caught).toEqual([]);
         expect(takeEscaped()).toEqual([]);
         expect(view.container.querySelector(`[data-module="${name}"]`)).not.toBeNull();
-        expectDrawableCurves();
+        expectDrawableCurves(view.container);
         view.unmount();
       }),
     );

@@ -21,11 +21,6 @@ import { CatchProbe, anyJson, anyText, counted, installEscapeTraps, installHost,
 installEscapeTraps();
 reportCounts('page data');
 
-vi.mock('@/utils/chart', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/utils/chart')>();
-  const { useRef } = await import('react');
-  return { ...actual, useLineChart: () => ({ ref: useRef<HTMLDivElement | null>(null), draw: () => {} }) };
-});
 
 const PAGES_DIR = path.resolve(__dirname, '../../data/pages');
 const shippedPages: PageProps[] = fs.readdirSync(PAGES_DIR).map((f) => JSON.parse(fs.readFileSync(path.join(PAGES_DIR, f), 'utf8')));

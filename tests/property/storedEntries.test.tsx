@@ -24,11 +24,6 @@ import { CatchProbe, anyJson, anyText, counted, installEscapeTraps, mixed, repor
 installEscapeTraps();
 reportCounts('stored entries');
 
-vi.mock('@/utils/chart', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/utils/chart')>();
-  const { useRef } = await import('react');
-  return { ...actual, useLineChart: () => ({ ref: useRef<HTMLDivElement | null>(null), draw: () => {} }) };
-});
 
 /** Every entry of the store, as text. */
 function snapshot(): Record<string, string> {
@@ -216,7 +211,7 @@ describe('modules over any stored entries', () => {
       { weight: 1, arbitrary: anyText },
     );
 
-  it('the plant diary shows any stored lists without changing them; a care action keeps every unreadable original', async () => {
+  it('the plant diary shows any stored lists and loses none of them; a care action keeps every unreadable original', async () => {
     await fc.assert(
       fc.asyncProperty(fc.option(listText(plant), { nil: null }), fc.option(listText(entry), { nil: null }), async (plants, log) => {
         counted('stored entries: plant list and care log (module314)');
@@ -232,7 +227,12 @@ describe('modules over any stored entries', () => {
         );
         expect(caught).toEqual([]);
         expect(view.container.querySelector('[data-module="module314"]')).not.toBeNull();
-        expect(snapshot()).toEqual(before);
+        // Reading may copy a list aside and store it repaired: every text it held is still there.
+        const shown = snapshot();
+        for (const [key, text] of Object.entries(before)) {
+          expect(Object.entries(shown).some(([k, t]) => (k === key || k.startsWith(`${key}_backup`)) && t === text)).toBe(true);
+        }
+        expect(Object.keys(shown).filter((k) => !(k in before) && !/_backup(_\d+)?$/.test(k))).toEqual([]);
 
         const cards = screen.queryAllByTestId('plant-card');
         if (cards.length > 0) {

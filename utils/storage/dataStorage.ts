@@ -1,5 +1,6 @@
+import { formatYmd } from '@/utils/dateText';
 import Storage from '@/utils/storage/storage';
-import FormatCheck, { dateFormat } from '@/utils/formatCheck';
+import { dateFormat } from '@/utils/formatCheck';
 import { toNumber } from '@/utils/types';
 
 type Expiry = '0n' | '1d' | '7d' | '1h' | '2h' | '3h' | `${number}m`;
@@ -58,7 +59,7 @@ function readRecord<T extends object>(key: string, fallback: () => T): T {
 }
 
 function dayText(date: Date): string {
-  return `${date.getFullYear()}${FormatCheck.formatPrefix(date.getMonth() + 1)}${FormatCheck.formatPrefix(date.getDate())}`;
+  return formatYmd(date, '');
 }
 
 const DRINK_LIST = 'todayDrinkList';

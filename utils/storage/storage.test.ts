@@ -157,6 +157,17 @@ describe('whole store', () => {
     }).not.toThrow();
   });
 
+  it('reports a write the store refuses to its caller instead of throwing', () => {
+    localStorage.setItem('k', JSON.stringify({ operateTime: 1, data: 'old' }));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(window.Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(Storage.set('k', 'new')).toBe(false);
+    expect(Storage.get('k')).toBe('old');
+    expect(error).toHaveBeenCalledWith('Storage.set: 存储拒绝写入', 'k', expect.any(DOMException));
+  });
+
   it('isEnabled checks the key only when asked to', () => {
     expect(Storage.isEnabled()).toBe(true);
     expect(Storage.isEnabled('', true)).toBe(false);

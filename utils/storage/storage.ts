@@ -1,3 +1,5 @@
+import { clearStore, keyValueStore, readStoreText, removeStoreEntry, storeKeys, writeStoreText } from '@/utils/keyValueStore';
+
 export interface StorageOptions {
   expires?: unknown;
   resetData?: unknown;
@@ -10,21 +12,10 @@ export interface StorageEntry {
   resetData?: unknown;
 }
 
-type KeyValueStore = typeof globalThis.localStorage;
-
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
 const SECOND = 1_000;
 const DAY = 86_400_000;
-
-/** Some web views throw on merely touching localStorage (storage disabled, file pages). */
-function keyValueStore(): KeyValueStore | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
 
 function usableKey(key: unknown): key is string {
   return typeof key === 'string' && key !== '';
@@ -94,8 +85,7 @@ export default class Storage {
 
   /** Writes the value under the key, replacing what it held; true when written. */
   static set(key: unknown, value: unknown, options?: unknown): boolean {
-    const store = keyValueStore();
-    if (!store || !usableKey(key)) return false;
+    if (!keyValueStore() || !usableKey(key)) return false;
     const opts: StorageOptions = isRecord(options) ? options : {};
     const entry: StorageEntry = { operateTime: Date.now() };
     if (opts.expires) {
@@ -112,15 +102,15 @@ export default class Storage {
       console.error('Storage.set: 无法写入的值', key, error);
       return false;
     }
-    store.setItem(key, text);
-    return true;
+    const written = writeStoreText(key, text);
+    if (!written.ok) console.error('Storage.set: 存储拒绝写入', key, written.error);
+    return written.ok;
   }
 
   /** The entry's time of writing in seconds (fraction kept), or 0. */
   static getOperateTime(key: unknown): number {
-    const store = keyValueStore();
-    if (!store || !usableKey(key)) return 0;
-    const text = store.getItem(key);
+    if (!usableKey(key)) return 0;
+    const text = readStoreText(key);
     if (text === null) return 0;
     const entry = parseEntry(text);
     if (!isRecord(entry)) return 0;
@@ -133,9 +123,8 @@ export default class Storage {
    * value (the key is removed). Entries not written here come back as their raw text.
    */
   static get(key: unknown): any {
-    const store = keyValueStore();
-    if (!store || !usableKey(key)) return undefined;
-    const text = store.getItem(key);
+    if (!usableKey(key)) return undefined;
+    const text = readStoreText(key);
     if (text === null) return undefined;
     const entry = parseEntry(text);
     // Only entries written here carry a time of writing; a record another component wrote is
@@ -147,7 +136,7 @@ export default class Storage {
           Storage.set(key, entry.resetData);
           return entry.resetData;
         }
-        store.removeItem(key);
+        removeStoreEntry(key);
         return undefined;
       }
       return entry.data;
@@ -161,29 +150,16 @@ export default class Storage {
   }
 
   static getkeys(): string[] {
-    const store = keyValueStore();
-    if (!store) return [];
-    const keys: string[] = [];
-    for (let i = 0; ; i++) {
-      const key = store.key(i);
-      if (!key) return keys;
-      keys.push(key);
-    }
+    return storeKeys();
   }
 
   static remove(key: unknown): void {
-    const store = keyValueStore();
-    if (store && usableKey(key)) store.removeItem(key);
+    if (usableKey(key)) removeStoreEntry(key);
   }
 
   /** Empties the whole store, or with `isExpires` only applies the expiries. */
   static clear(isExpires = false): void {
-    const store = keyValueStore();
-    if (!store) return;
-    if (isExpires) {
-      Storage.getkeys().forEach((key) => Storage.get(key));
-    } else {
-      store.clear();
-    }
+    if (isExpires) Storage.getkeys().forEach((key) => Storage.get(key));
+    else clearStore();
   }
 }

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import dsbUtils from '@/utils/dsbUtils';
 import { settings } from '@/utils/settings';
-import utils from '@/utils/utils';
+import * as utils from '@/utils/assetPath';
 import { ERROR_IMAGE_PATH, NORMAL_TEXT, PHEAD_LABEL, RETRY_TEXT, TAP_LIMIT } from './const';
 import { formatPheadText, retry } from './util';
 import styles from './index.module.css';

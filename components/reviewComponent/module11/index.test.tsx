@@ -1,3 +1,4 @@
+import { renderToString } from 'react-dom/server';
 import { render } from '@testing-library/react';
 import Module11 from './index';
 
@@ -20,5 +21,12 @@ describe('spacer', () => {
     const el = block({ bgColor1: 'red', bgColor2: 'blue', marginTop: 20 });
     expect(el.style.background).toMatch(/^linear-gradient\((to bottom, )?red 0%, blue 100%\)$/);
     expect(el.style.marginTop).toBe('2rem');
+  });
+
+  it.each(['red;background-image:url(https://evil.example/x.png);position:fixed', 'url(x)', 12, ['red']])('takes the default for a colour of %j', (bgColor1) => {
+    // The page file carries the style as text: what the server draws is what counts.
+    const html = renderToString(<Module11 configs={{ name: 'module11', bgColor1, bgColor2: 'blue' }} />);
+    expect(html).toContain('background:linear-gradient(to bottom, transparent 0%, blue 100%)"');
+    expect(html).not.toMatch(/evil|fixed|url/);
   });
 });

@@ -99,6 +99,10 @@ export const TEMP_DROP = 13;
 export const ICON_DROP = 43;
 /** Layout 2: the fixed axis reads 15 degrees above and below the chart base. */
 export const AXIS_STEP = 15;
+/** An hourly list longer than the strip: only its first 24 hours are shown. */
+export const TOO_MANY_HOURS_LOG = '逐小时预报超过24小时，只显示前24小时，条目数:';
+/** What a text shows before data, or when the data for the city could not be had. */
+export const PLACEHOLDER = '--';
 /** Layout 2's axis line, in the icon folder. */
 export const Y_AXIS_PICTURE = `${ICON_FOLDER}module231_yAxis.png`;
 export const NOW_LABEL = '现在';

@@ -1,22 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
+import { renderToString } from 'react-dom/server';
 import Subscription from '@/utils/moduleData';
 import request from '@/utils/request';
 import Module231 from './index';
 
 vi.mock('@/utils/request', () => ({ default: vi.fn(), request: vi.fn() }));
-
-const drawn = vi.hoisted(() => [] as Array<{ el: HTMLElement | null; option: any }>);
-vi.mock('@/utils/chart', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/utils/chart')>();
-  const { useRef } = await import('react');
-  return {
-    ...actual,
-    useLineChart: () => {
-      const ref = useRef<HTMLDivElement | null>(null);
-      return { ref, draw: (option: unknown) => drawn.push({ el: ref.current, option }) };
-    },
-  };
-});
 
 const requestMock = vi.mocked(request);
 
@@ -44,13 +32,17 @@ function show(configs: Record<string, unknown> = {}) {
 
 const curve = (container: HTMLElement) => container.querySelector<HTMLElement>('[data-curve]');
 const labels = (container: HTMLElement) => Array.from(container.querySelectorAll('[data-hour-label]')).map((e) => e.textContent!.trim());
-const lastSeries = () => drawn.at(-1)!.option.series[0];
+/** The drawn points' heights, in percent of the plot from its top; null before any drawing. */
+function drawnHeights(container: HTMLElement): number[] | null {
+  if (!curve(container)?.querySelector('[data-chart]')) return null;
+  return Array.from(curve(container)!.querySelectorAll('circle[data-point]'), (c) => Number(c.getAttribute('cy')!.replace('%', '')));
+}
+const axis = (container: HTMLElement) => Array.from(container.querySelectorAll('[data-axis-label]')).map((e) => e.textContent);
 
 beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
   Subscription.resetForTest();
-  drawn.length = 0;
   requestMock.mockReset();
   requestMock.mockResolvedValue(answerOf([12.3, 15.8, 20]));
 });
@@ -85,55 +77,107 @@ describe('24-hour forecast: fetching', () => {
     await advance(300);
     expect(container.querySelectorAll('[data-tile]')).toHaveLength(2);
     expect(screen.getAllByText('小雨')).toHaveLength(2);
-    expect(drawn).toHaveLength(1);
-    expect(lastSeries().data).toEqual([0, 1]);
   });
 });
 
 describe('24-hour forecast: curve', () => {
-  it('draws the chart values 300 ms after the answer, into the curve element, replacing the earlier drawing', async () => {
+  it('draws the curve 300 ms after the answer into the curve element, one point over each of the first columns of 24', async () => {
+    requestMock.mockResolvedValueOnce(answerOf([12.3, 15.8, 20])).mockResolvedValueOnce(answerOf([5, 9]));
     const { container } = show();
     await advance(299);
-    expect(drawn).toHaveLength(0);
+    expect(drawnHeights(container)).toBeNull();
     await advance(1);
-    expect(drawn).toHaveLength(1);
-    expect(drawn[0].el).toBe(curve(container));
-    expect(lastSeries()).toMatchObject({ type: 'line', smooth: true, data: [0.3, 3.8, 8], symbol: 'circle', lineStyle: { color: '#4da3fc', width: 1.5 } });
-    expect(lastSeries().areaStyle).toBeUndefined();
-    // three hours keep to the first three of the strip's 24 columns
-    expect(drawn[0].option.xAxis.data).toHaveLength(24);
+    // 0.3, 3.8 and 8 above the base of 12, from the bottom edge to the top edge
+    expect(drawnHeights(container)).toEqual([expect.closeTo(96.25, 6), expect.closeTo(52.5, 6), 0]);
+    const points = Array.from(curve(container)!.querySelectorAll('circle'));
+    expect(points.map((p) => parseFloat(p.getAttribute('cx')!))).toEqual([0.5, 1.5, 2.5].map((x) => expect.closeTo((x / 24) * 100, 6)));
+    expect(points.every((p) => p.getAttribute('fill') === '#4da3fc')).toBe(true);
+    expect(curve(container)!.querySelector('path[data-line]')!.getAttribute('stroke')).toBe('#4da3fc');
+    expect(curve(container)!.querySelector('path[data-area]')).toBeNull();
+    // the next answer replaces the drawing
+    act(() => Subscription.init().executeEvent());
+    await advance(300);
+    expect(drawnHeights(container)).toEqual([100, 0]);
   });
 
-  it('reads the axis of the chart panel from the base, fills the band and draws hollow points when asked', async () => {
+  it.each([
+    ['12.3, 15.8, 20', [12.3, 15.8, 20], ['27', '12', '-3'], [49, 37.33, 23.33]],
+    // hours spanning more than 15 degrees widen the scale, so the warmest stays under the top label
+    ['0, 20.5', [0, 20.5], ['21', '0', '-21'], [50, 1.19]],
+  ])('layout 2 scales its axis and its curve from one range (temperatures %s): each label at the height of its temperature', async (_, temps, labels, heights) => {
+    requestMock.mockResolvedValue(answerOf(temps));
+    const { container } = show({ cardStyle: 2 });
+    await advance(300);
+    expect(axis(container)).toEqual(labels);
+    // the labels stand at 0 %, 50 % and 100 % of the plot's height
+    const [top, middle] = labels.map(Number);
+    const heightOf = (t: number) => ((top - t) / (2 * (top - middle))) * 100;
+    expect(drawnHeights(container)).toEqual(heights.map((h) => expect.closeTo(h, 1)));
+    expect(drawnHeights(container)).toEqual(temps.map((t) => expect.closeTo(heightOf(t), 1)));
+  });
+
+  it('fills the band under the chart panel\'s curve and draws hollow points when asked', async () => {
     const { container } = show({ cardStyle: 2, lineCircleType: 2, lineCol: '#ff0000' });
     await advance(300);
-    const axis = Array.from(container.querySelectorAll('[data-axis-label]')).map((e) => e.textContent);
-    expect(axis).toEqual(['27', '12', '-3']);
-    expect(lastSeries()).toMatchObject({ symbol: 'emptyCircle', itemStyle: { color: '#ff0000' } });
-    expect(lastSeries().areaStyle.color.colorStops.map((s: { color: string }) => s.color)).toEqual(['rgba(119,109,169,0.10)', 'rgba(119,109,169,0.10)']);
+    const points = Array.from(curve(container)!.querySelectorAll('circle'));
+    expect(points.map((p) => [p.getAttribute('fill'), p.getAttribute('stroke')])).toEqual(Array(3).fill(['#fff', '#ff0000']));
+    expect(curve(container)!.querySelector('path[data-area]')!.getAttribute('fill')).toBe('rgba(119,109,169,0.10)');
     expect(container.querySelector('[data-now]')!.textContent).toBe('现在多云12°');
   });
 
   it.each([
     ['failure envelope', { success: false, code: 500, message: 'x', data: null }],
     ['no answer', undefined],
-  ])('after a %s empties the columns and keeps the last curve and axis', async (_, failed) => {
+  ])('after a %s for the city on screen keeps its hours, curve and axis', async (_, failed) => {
+    localStorage.setItem('module232_locationStorage', JSON.stringify({ cityCode: '101020100', cityName: '上海' }));
     requestMock.mockResolvedValueOnce(answerOf([12.3, 15.8, 20])).mockResolvedValueOnce(failed);
     const { container } = show({ cardStyle: 2 });
     await advance(300);
+    const drawn = curve(container)!.innerHTML;
     act(() => Subscription.init().executeEvent());
     await advance(300);
-    expect(drawn).toHaveLength(1);
-    expect(container.querySelectorAll('[data-hour-label]')).toHaveLength(0);
-    expect(curve(container)).not.toBeNull();
-    expect(Array.from(container.querySelectorAll('[data-axis-label]')).map((e) => e.textContent)).toEqual(['27', '12', '-3']);
+    expect(requestMock).toHaveBeenCalledTimes(2);
+    expect(labels(container)).toEqual(['00:00', '01:00', '02:00']);
+    expect(curve(container)!.innerHTML).toBe(drawn);
+    expect(axis(container)).toEqual(['27', '12', '-3']);
+  });
+
+  it.each([
+    ['failure envelope', { success: false, code: 500, message: 'x', data: null }],
+    ['no answer', undefined],
+  ])('after a %s for a newly picked city shows the empty card, nothing of the old city', async (_, failed) => {
+    localStorage.setItem('module232_locationStorage', JSON.stringify({ cityCode: '101020100', cityName: '上海' }));
+    requestMock.mockResolvedValueOnce(answerOf([12.3, 15.8, 20])).mockResolvedValueOnce(failed);
+    const { container } = show({ cardStyle: 2 });
+    await advance(300);
+    localStorage.setItem('module232_locationStorage', JSON.stringify({ cityCode: '101280101', cityName: '广州' }));
+    act(() => Subscription.init().executeEvent());
+    await advance(300);
+    expect(labels(container)).toEqual([]);
+    expect(drawnHeights(container)).toBeNull();
+    expect(axis(container)).toEqual(['--', '--', '--']);
+    expect(container.querySelector('[data-now]')!.textContent).toBe('现在----');
+    expect(container.querySelectorAll('img:not([alt=""])')).toHaveLength(0);
+  });
+
+  it('never draws a curve that was due for a city left before it was drawn', async () => {
+    localStorage.setItem('module232_locationStorage', JSON.stringify({ cityCode: '101020100', cityName: '上海' }));
+    let fail!: (v: unknown) => void;
+    requestMock.mockResolvedValueOnce(answerOf([12.3, 15.8, 20])).mockReturnValueOnce(new Promise((resolve) => (fail = resolve)));
+    const { container } = show();
+    await advance(100);
+    localStorage.setItem('module232_locationStorage', JSON.stringify({ cityCode: '101280101', cityName: '广州' }));
+    act(() => Subscription.init().executeEvent());
+    fail(undefined);
+    await advance(300);
+    expect(drawnHeights(container)).toBeNull();
   });
 
   it.each([1, 2, 3, 4, 5])('with the curve switched off, layout %d has no curve element and draws nothing', async (cardStyle) => {
     const { container } = show({ cardStyle, ifShowChart: 0 });
     await advance(300);
     expect(curve(container)).toBeNull();
-    expect(drawn.every((d) => d.el === null)).toBe(true);
+    expect(container.querySelector('[data-chart]')).toBeNull();
   });
 
   it('sizes every column and the 24-column curve strip from the column width', async () => {
@@ -144,6 +188,66 @@ describe('24-hour forecast: curve', () => {
     const columns = Array.from(container.querySelectorAll<HTMLElement>('[data-hour-label]')).map((l) => l.parentElement!.parentElement!);
     expect(columns).toHaveLength(24);
     expect(columns.every((c) => c.style.width === '6rem')).toBe(true);
+  });
+});
+
+describe('24-hour forecast: first frame', () => {
+  it.each([1, 2, 3, 4, 5])('layout %d starts with the 24 columns the data will fill, every text "--" and no icon guessed', async (cardStyle) => {
+    requestMock.mockReturnValue(new Promise(() => {}));
+    const { container } = show({ cardStyle });
+    await advance(300);
+    const blanks = container.querySelectorAll('[data-placeholder]');
+    // one blank icon per hour, plus one blank label per hour where the layout marks them
+    expect(blanks.length).toBeGreaterThanOrEqual(24);
+    expect(container.querySelectorAll('[data-hour-label], [data-tile], [data-chart]')).toHaveLength(0);
+    expect(container.querySelectorAll('img:not([alt=""])')).toHaveLength(0);
+    expect(container.textContent).not.toMatch(/\d°|晴|多云|阴|风/);
+    expect(container.textContent).toContain('--');
+  });
+
+  it('keeps the place of the weather picture before data without showing one', async () => {
+    requestMock.mockReturnValue(new Promise(() => {}));
+    const { container } = show({ ifShowWeaBg: 1, rainyBg: 'https://pics.example/rain.png' });
+    await advance();
+    const picture = container.querySelector('img')!;
+    expect(picture.getAttribute('src')).toBe('https://pics.example/rain.png');
+    expect(picture.style.visibility).toBe('hidden');
+    expect(picture.getAttribute('alt')).toBe('');
+  });
+
+  it('notices an axis picture that failed before the page\'s scripts started, and draws the line instead', async () => {
+    requestMock.mockReturnValue(new Promise(() => {}));
+    // jsdom loads no pictures: this one has settled as broken
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', { configurable: true, value: () => Promise.reject(new Error('broken')) });
+    const complete = vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
+    try {
+      const { container } = show({ cardStyle: 2 });
+      await advance();
+      expect(container.querySelector('img[src$="module231_yAxis.png"]')).toBeNull();
+    } finally {
+      delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+      complete.mockRestore();
+    }
+  });
+
+  it('is drawn from the options alone: the same frame whatever the store holds and whatever the time', () => {
+    const configs = { name: 'module231', cardStyle: 2, title: '逐小时' };
+    const first = renderToString(<Module231 configs={configs} />);
+    localStorage.setItem('module232_locationStorage', JSON.stringify({ cityCode: '101020100', cityName: '上海' }));
+    vi.setSystemTime(new Date(2031, 5, 1, 23, 59));
+    expect(renderToString(<Module231 configs={configs} />)).toBe(first);
+    expect(requestMock).not.toHaveBeenCalled();
+  });
+
+  it('shows at most the 24 coming hours of a longer answer, and says so once', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    requestMock.mockResolvedValue(answerOf(Array.from({ length: 100_000 }, (_, i) => i % 30)));
+    const { container } = show();
+    await advance(300);
+    expect(labels(container)).toHaveLength(24);
+    expect(drawnHeights(container)).toHaveLength(24);
+    expect(log.mock.calls.filter((c) => String(c[0]).includes('24小时'))).toEqual([['逐小时预报超过24小时，只显示前24小时，条目数:', 100_000]]);
+    log.mockRestore();
   });
 });
 
@@ -182,14 +286,14 @@ describe('24-hour forecast: layouts', () => {
     expect(srcs[1]).toMatch(/module231_weather_sunny\.png$/);
   });
 
-  it('shows a badge where an icon cannot load', async () => {
+  it('shows the condition drawing where an icon cannot load', async () => {
     const { container } = show({ cardStyle: 5 });
     await advance();
     const img = container.querySelector('img')!;
     act(() => {
       img.dispatchEvent(new Event('error'));
     });
-    expect(screen.getAllByRole('img', { name: '多云' })[0].textContent).toBe('多');
+    expect(screen.getAllByRole('img', { name: '多云' })[0].getAttribute('data-drawn')).toBe('cloudySunIcon');
   });
 
   it('shows the weather picture of the current condition only from a configured picture', async () => {
@@ -211,7 +315,7 @@ describe('24-hour forecast: layouts', () => {
     await advance(300);
     expect(labels(container)).toEqual(['']);
     expect(screen.getByText('--')).toBeInTheDocument();
-    expect(lastSeries().data).toEqual(['-']);
+    expect(drawnHeights(container)).toEqual([]);
   });
 
   it('lays out the card frame from its options', () => {

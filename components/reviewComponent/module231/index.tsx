@@ -1,30 +1,83 @@
-import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
-import { buildLineOption, CURVE_AREA_COLOR, useLineChart } from '@/utils/chart';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { CURVE_AREA_COLOR } from '@/utils/chart';
 import type { ModuleProps } from '@/utils/types';
-import { CONFIG_24_HOUR, getBgPicture, getIcon, readHourly, readRealTime, rem, textOf, useFollowCity, type HourlyWeather, type RealTimeWeather } from '@/utils/weather';
-import { CALLER, CHART_DELAY_MS, HOURS_IN_STRIP, ICON_DROP, TEMP_DROP, NOW_LABEL, Y_AXIS_PICTURE } from './const';
-import { axisLabels, carriesHourly, formatChartData, hourLabel, hourTemp, resolveOptions, resolveView, type Options231, type View231 } from './util';
+import {
+  bgList,
+  CONFIG_24_HOUR,
+  getBgPicture,
+  getIcon,
+  getLocationStorage,
+  hasCityCode,
+  readHourly,
+  readRealTime,
+  rem,
+  safePicture,
+  textOf,
+  useFollowCity,
+  type HourlyWeather,
+  type RealTimeWeather,
+} from '@/utils/weather';
+import { CALLER, CHART_DELAY_MS, HOURS_IN_STRIP, ICON_DROP, TEMP_DROP, NOW_LABEL, PLACEHOLDER, Y_AXIS_PICTURE } from './const';
+import { axisLabels, axisStep, carriesHourly, comingHours, formatChartData, hourLabel, hourTemp, resolveOptions, resolveView, type Options231, type View231 } from './util';
 import WeatherIcon from '@/components/common/weatherIcon';
+import LineChart from '@/components/common/lineChart';
 import styles from './index.module.css';
 import { cssUrl } from '@/utils/safeUrl';
 
+/** A drawn curve: its points over the base, and layout 2's axis read from the same range. */
+interface Curve {
+  values: Array<number | null>;
+  minTemp: number | null;
+  step: number;
+}
+
 interface LayoutProps {
+  /** the hours, or placeholders while there is no data for the city */
   hours: HourlyWeather[];
+  /** true while `hours` are placeholders: every text reads "--" and no icon is guessed */
+  blank: boolean;
   view: View231;
   opts: Options231;
 }
 
-/** The curve element; only layouts 1 and 2 with the curve switched on have one. */
-type CurveRef = RefObject<HTMLDivElement | null>;
+/** Before data, as many columns as the data will bring, so that the card keeps its height when it comes. */
+const PLACEHOLDER_HOURS: HourlyWeather[] = Array.from({ length: HOURS_IN_STRIP }, () => ({}));
 
-function Layout1({ hours, view, opts, curveRef }: LayoutProps & { curveRef: CurveRef }) {
+const dash = (blank: boolean, text: string) => (blank ? PLACEHOLDER : text);
+
+function HourIcon({ hour, blank, opts, className, style }: { hour: HourlyWeather; blank: boolean; opts: Options231; className: string; style?: CSSProperties }) {
+  if (blank) return <span className={`${className} ${styles.iconBlank}`} style={style} data-placeholder />;
+  return <WeatherIcon className={className} style={style} src={getIcon(hour.weatherCustomDesc, opts)} desc={textOf(hour.weatherCustomDesc)} />;
+}
+
+/** Placeholders are not hours: they get no hour-label mark. */
+const labelMark = (blank: boolean) => (blank ? { 'data-placeholder': '' } : { 'data-hour-label': '' });
+
+function HourCurve({ curve, view, opts, layout2 }: { curve: Curve | null; view: View231; opts: Options231; layout2: boolean }) {
+  if (!curve) return null;
+  return (
+    <LineChart
+      values={curve.values}
+      // the strip is always 24 columns long, whatever the service sent
+      columns={HOURS_IN_STRIP}
+      range={layout2 ? [-curve.step, curve.step] : undefined}
+      color={view.lineCol}
+      lineCircleType={opts.lineCircleType}
+      areaColor={layout2 ? CURVE_AREA_COLOR : undefined}
+    />
+  );
+}
+
+function Layout1({ hours, blank, view, opts, curve }: LayoutProps & { curve: Curve | null }) {
   const text: CSSProperties = { color: view.themeCol, fontSize: rem(view.themeFont) };
   const wind: CSSProperties = { color: view.themeCol2, fontSize: rem(view.themeFont) };
   return (
     <div className={styles.scroll} tabIndex={0}>
       <div className={styles.row1} style={{ borderTopColor: view.borderTopCol }}>
         {view.showChart && (
-          <div ref={curveRef} className={styles.strip} data-curve="hours" style={{ top: rem(view.chartTop), width: rem(HOURS_IN_STRIP * view.itemWidth) }} />
+          <div className={styles.strip} data-curve="hours" style={{ top: rem(view.chartTop), width: rem(HOURS_IN_STRIP * view.itemWidth) }}>
+            <HourCurve curve={curve} view={view} opts={opts} layout2={false} />
+          </div>
         )}
         {hours.map((hour, i) => (
           <div key={i} className={styles.col1} style={{ width: rem(view.itemWidth), borderRightColor: view.borderRightCol }}>
@@ -37,32 +90,27 @@ function Layout1({ hours, view, opts, curveRef }: LayoutProps & { curveRef: Curv
                   {hourTemp(hour)}
                 </span>
               )}
-              <WeatherIcon
-                className={`${styles.at} ${styles.icon1}`}
-                style={{ top: rem(view.statusIconTop + ICON_DROP) }}
-                src={getIcon(hour.weatherCustomDesc, opts)}
-                desc={textOf(hour.weatherCustomDesc)}
-              />
+              <HourIcon hour={hour} blank={blank} opts={opts} className={`${styles.at} ${styles.icon1}`} style={{ top: rem(view.statusIconTop + ICON_DROP) }} />
               {view.showStatus && (
                 <span className={styles.at} style={{ ...text, top: rem(view.statusTop) }}>
-                  {textOf(hour.weatherCustomDesc)}
+                  {dash(blank, textOf(hour.weatherCustomDesc))}
                 </span>
               )}
               {view.showWind && (
                 <span className={styles.at} style={{ ...wind, top: rem(view.windTop) }}>
-                  {textOf(hour.windDirection)}
+                  {dash(blank, textOf(hour.windDirection))}
                 </span>
               )}
               {view.showWindLevel && (
                 <span className={styles.at} style={{ ...wind, top: rem(view.windLevelTop) }}>
-                  {textOf(hour.windLevel)}
+                  {dash(blank, textOf(hour.windLevel))}
                 </span>
               )}
             </div>
             <div className={styles.lower1}>
               {view.showColLine && <i className={styles.tick} style={{ backgroundColor: view.borderBottomCol }} />}
-              <span className={styles.at} data-hour-label style={{ top: rem(view.timeTop), color: view.themeCol2 }}>
-                {hourLabel(hour, i, 1)}
+              <span className={styles.at} {...labelMark(blank)} style={{ top: rem(view.timeTop), color: view.themeCol2 }}>
+                {dash(blank, hourLabel(hour, i, 1))}
               </span>
             </div>
           </div>
@@ -72,24 +120,37 @@ function Layout1({ hours, view, opts, curveRef }: LayoutProps & { curveRef: Curv
   );
 }
 
-function AxisLine() {
-  const [failed, setFailed] = useState(false);
-  // The drawn line stays under the picture, so the axis shows when the picture cannot load.
-  return (
-    <div className={styles.axisLine}>
-      {!failed && <img className={styles.axisPicture} src={Y_AXIS_PICTURE} alt="" onError={() => setFailed(true)} />}
-    </div>
+/**
+ * Tells when a picture fails. A picture drawn into the page file may have failed before the page's
+ * scripts could hear of it, so a picture already settled is checked once they start.
+ */
+function usePictureFailed(src: string) {
+  const [failedSrc, setFailedSrc] = useState('');
+  const onError = useCallback(() => setFailedSrc(src), [src]);
+  const check = useCallback(
+    (img: HTMLImageElement | null) => {
+      if (img?.complete && typeof img.decode === 'function') img.decode().catch(onError);
+    },
+    [onError],
   );
+  return { check, failed: failedSrc === src, onError };
 }
 
-function Layout2({ hours, view, opts, curveRef, minTemp }: LayoutProps & { curveRef: CurveRef; minTemp: number | null }) {
+function AxisLine() {
+  const { check, failed, onError } = usePictureFailed(Y_AXIS_PICTURE);
+  // The drawn line stays under the picture, so the axis shows when the picture cannot load.
+  return <div className={styles.axisLine}>{!failed && <img ref={check} className={styles.axisPicture} src={Y_AXIS_PICTURE} alt="" onError={onError} />}</div>;
+}
+
+function Layout2({ hours, blank, view, opts, curve }: LayoutProps & { curve: Curve | null }) {
   const first = hours[0];
   return (
     <div className={styles.panel2}>
       <div className={styles.axis2}>
-        <div className={styles.axisLabels}>
-          {axisLabels(minTemp).map((label, i) => (
-            <span key={i} data-axis-label>
+        {/* The labels stand at the heights of their temperatures on the curve's own scale. */}
+        <div key={curve ? 'drawn' : 'blank'} className={styles.axisLabels}>
+          {axisLabels(curve?.minTemp ?? null, curve?.step).map((label, i) => (
+            <span key={i} className={styles[`axisLabel${i}`]} data-axis-label>
               {label}
             </span>
           ))}
@@ -98,20 +159,24 @@ function Layout2({ hours, view, opts, curveRef, minTemp }: LayoutProps & { curve
       </div>
       <div className={styles.scroll} tabIndex={0}>
         <div className={styles.row2}>
-          {view.showChart && <div ref={curveRef} className={styles.strip2} data-curve="hours" />}
+          {view.showChart && (
+            <div className={styles.strip2} data-curve="hours">
+              <HourCurve curve={curve} view={view} opts={opts} layout2 />
+            </div>
+          )}
           {first && (
             <div className={styles.pill} data-now>
               <span>{NOW_LABEL}</span>
-              <span>{textOf(first.weatherCustomDesc)}</span>
+              <span>{dash(blank, textOf(first.weatherCustomDesc))}</span>
               <span>{hourTemp(first)}</span>
             </div>
           )}
           {hours.map((hour, i) => (
             <div key={i} className={styles.col2}>
-              <WeatherIcon className={styles.icon2} src={getIcon(hour.weatherCustomDesc, opts)} desc={textOf(hour.weatherCustomDesc)} />
+              <HourIcon hour={hour} blank={blank} opts={opts} className={styles.icon2} />
               <i className={styles.line2} />
-              <span data-hour-label style={{ color: view.themeCol2 }}>
-                {hourLabel(hour, i, 2)}
+              <span {...labelMark(blank)} style={{ color: view.themeCol2 }}>
+                {dash(blank, hourLabel(hour, i, 2))}
               </span>
             </div>
           ))}
@@ -121,27 +186,29 @@ function Layout2({ hours, view, opts, curveRef, minTemp }: LayoutProps & { curve
   );
 }
 
-function TileLayout({ hours, view, opts }: LayoutProps) {
+function TileLayout({ hours, blank, view, opts }: LayoutProps) {
   const style = view.style;
   const tileClass = style === 3 ? styles.tile3 : style === 4 ? styles.tile4 : styles.tile5;
   return (
     <div className={styles.scroll} tabIndex={0}>
       <div className={`${styles.tiles} ${style === 4 ? styles.tilesFlush : ''}`}>
         {hours.map((hour, i) => {
-          const icon = <WeatherIcon className={styles.tileIcon} src={getIcon(hour.weatherCustomDesc, opts)} desc={textOf(hour.weatherCustomDesc)} />;
+          const icon = <HourIcon hour={hour} blank={blank} opts={opts} className={styles.tileIcon} />;
+          // The first tile is "现在" by its place, data or not.
+          const labelText = i === 0 ? hourLabel(hour, i, style) : dash(blank, hourLabel(hour, i, style));
           const label = (
-            <span className={styles.tileLabel} data-hour-label style={style === 4 ? { color: i === 0 ? '#333333' : '#B4BBC0' } : undefined}>
-              {hourLabel(hour, i, style)}
+            <span className={styles.tileLabel} {...labelMark(blank)} style={style === 4 ? { color: i === 0 ? '#333333' : '#B4BBC0' } : undefined}>
+              {labelText}
             </span>
           );
           const temp = <span className={styles.tileTemp}>{hourTemp(hour)}</span>;
           return (
-            <div key={i} className={`${tileClass} ${style === 3 && i === 0 ? styles.tileNow : ''}`} data-tile>
+            <div key={i} className={`${tileClass} ${style === 3 && i === 0 ? styles.tileNow : ''}`} {...(blank ? {} : { 'data-tile': '' })}>
               {style === 4 ? (
                 <>
                   {temp}
                   {icon}
-                  <span className={styles.tileDesc}>{textOf(hour.weatherCustomDesc)}</span>
+                  <span className={styles.tileDesc}>{dash(blank, textOf(hour.weatherCustomDesc))}</span>
                   {label}
                 </>
               ) : (
@@ -159,62 +226,77 @@ function TileLayout({ hours, view, opts }: LayoutProps) {
   );
 }
 
-function WeatherPicture({ current, opts }: { current: RealTimeWeather; opts: Options231 }) {
-  const src = getBgPicture(current.weatherCustomDesc, opts, false);
-  const [failedSrc, setFailedSrc] = useState('');
+function WeatherPicture({ current, opts, blank }: { current: RealTimeWeather; opts: Options231; blank: boolean }) {
+  // Before data no weather is known: the place of the picture is kept, with none of them shown.
+  const src = blank ? (bgList.map((row) => safePicture(opts[row.key])).find(Boolean) ?? '') : getBgPicture(current.weatherCustomDesc, opts, false);
+  const { check, failed, onError } = usePictureFailed(src);
   if (!src) return null;
-  if (failedSrc === src) {
+  const desc = blank ? '' : textOf(current.weatherCustomDesc);
+  if (failed) {
     return (
-      <div className={styles.weaBgFallback} role="img" aria-label={textOf(current.weatherCustomDesc)}>
-        {textOf(current.weatherCustomDesc)}
+      <div className={styles.weaBgFallback} role={blank ? undefined : 'img'} aria-label={blank ? undefined : desc}>
+        {desc}
       </div>
     );
   }
-  return <img className={styles.weaBg} src={src} alt={textOf(current.weatherCustomDesc)} onError={() => setFailedSrc(src)} />;
+  return (
+    <img
+      ref={check}
+      className={styles.weaBg}
+      style={blank ? { visibility: 'hidden' } : undefined}
+      src={src}
+      alt={desc}
+      onError={onError}
+    />
+  );
 }
+
+/** The city a call asked for, as compared between calls: no code at all and an empty one both mean "locate me". */
+const cityKey = (cityCode: unknown) => (hasCityCode(cityCode) ? String(cityCode) : '');
 
 export default function Module231({ configs }: ModuleProps) {
   const opts = resolveOptions(configs);
   const view = resolveView(opts);
   const [hours, setHours] = useState<HourlyWeather[]>([]);
   const [current, setCurrent] = useState<RealTimeWeather>({});
-  const [minTemp, setMinTemp] = useState<number | null>(null);
-  const { ref, draw } = useLineChart();
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const [curve, setCurve] = useState<Curve | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The city of the call whose answer comes next, and the city whose weather is on screen (null: none).
+  const asked = useRef<string | null>(null);
+  const shown = useRef<string | null>(null);
 
   const onAnswer = (answer: unknown) => {
-    const list = readHourly(answer);
+    const city = asked.current ?? '';
+    if (!carriesHourly(answer)) {
+      // A failed call for the city on screen keeps its weather; for another city nothing of the old one stays.
+      if (shown.current === city) return;
+      shown.current = null;
+      clearTimeout(timer.current);
+      setHours([]);
+      setCurrent({});
+      setCurve(null);
+      return;
+    }
+    shown.current = city;
+    const list = comingHours(readHourly(answer));
     setHours(list);
     setCurrent(readRealTime(answer));
-    // Without the hourly block the last curve stays as it is.
-    if (!carriesHourly(answer)) return;
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
       const data = formatChartData(list.map((h) => h.temperature));
-      if (data.minTemp !== null) setMinTemp(data.minTemp);
-      draw(
-        buildLineOption({
-          values: data.values,
-          color: view.lineCol,
-          lineCircleType: opts.lineCircleType,
-          areaColor: view.style === 2 ? CURVE_AREA_COLOR : undefined,
-          // the strip is always 24 columns long, whatever the service sent
-          columns: HOURS_IN_STRIP,
-        }),
-      );
+      setCurve({ ...data, step: axisStep(data.values) });
     }, CHART_DELAY_MS);
-    timers.current.add(timer);
   };
 
-  useFollowCity(CALLER, CONFIG_24_HOUR, onAnswer);
-
   useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      pending.forEach(clearTimeout);
-      pending.clear();
-    };
+    // The first call, started just after this, asks for the cached city.
+    asked.current ??= cityKey(getLocationStorage().cityCode);
+    return () => clearTimeout(timer.current);
   }, []);
+
+  useFollowCity(CALLER, CONFIG_24_HOUR, onAnswer, () => {
+    asked.current = cityKey(getLocationStorage().cityCode);
+  });
 
   const card: CSSProperties = {
     width: `${view.cardWidth}%`,
@@ -225,6 +307,8 @@ export default function Module231({ configs }: ModuleProps) {
     paddingTop: rem(view.headerMarginTop),
     paddingBottom: rem(view.bottomMarginTop),
   };
+  const blank = hours.length === 0;
+  const layout = { hours: blank ? PLACEHOLDER_HOURS : hours, blank, view, opts };
 
   return (
     <div className={styles.card} data-module="module231" data-card-style={view.style} style={card}>
@@ -233,10 +317,11 @@ export default function Module231({ configs }: ModuleProps) {
           {view.title}
         </div>
       )}
-      {view.showWeaBg && <WeatherPicture current={current} opts={opts} />}
-      {view.style === 1 && <Layout1 hours={hours} view={view} opts={opts} curveRef={ref} />}
-      {view.style === 2 && <Layout2 hours={hours} view={view} opts={opts} curveRef={ref} minTemp={minTemp} />}
-      {(view.style === 3 || view.style === 4 || view.style === 5) && <TileLayout hours={hours} view={view} opts={opts} />}
+      {view.showWeaBg && <WeatherPicture current={current} opts={opts} blank={blank} />}
+      {/* The data replaces the placeholders with new nodes, not moved ones: nothing is seen to shift. */}
+      {view.style === 1 && <Layout1 key={String(blank)} {...layout} curve={curve} />}
+      {view.style === 2 && <Layout2 key={String(blank)} {...layout} curve={curve} />}
+      {(view.style === 3 || view.style === 4 || view.style === 5) && <TileLayout key={String(blank)} {...layout} />}
     </div>
   );
 }

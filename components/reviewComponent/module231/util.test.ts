@@ -1,4 +1,4 @@
-import { axisLabels, formatChartData, hourLabel, hourTemp, resolveOptions, resolveView } from './util';
+import { axisLabels, axisStep, formatChartData, hourLabel, hourTemp, resolveOptions, resolveView } from './util';
 
 describe('formatChartData', () => {
   it.each([
@@ -23,6 +23,17 @@ describe('formatChartData', () => {
   it('gives the fixed axis of the chart panel 15 degrees above and below the base', () => {
     expect(axisLabels(formatChartData([12.3, 15.8, 20]).minTemp)).toEqual(['27', '12', '-3']);
     expect(axisLabels(null)).toEqual(['--', '--', '--']);
+  });
+
+  it.each([
+    [[0.3, 3.8, 8], 15],
+    [[0, 15], 15],
+    [[0, 15.1], 16],
+    [[0, null, 22.5], 23],
+    [[], 15],
+  ])('spaces the axis labels of chart values %j %d degrees apart', (values, step) => {
+    expect(axisStep(values)).toBe(step);
+    expect(axisLabels(3, step)).toEqual([String(3 + step), '3', String(3 - step)]);
   });
 });
 

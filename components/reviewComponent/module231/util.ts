@@ -1,6 +1,6 @@
 import { isOn, mergeOptions, toNumber, type ModuleConfig } from '@/utils/types';
 import { isRecord, safePicture, textOf, type HourlyWeather } from '@/utils/weather';
-import { AXIS_STEP, DefaultConfig, NOW_LABEL, type Module231Options } from './const';
+import { AXIS_STEP, DefaultConfig, HOURS_IN_STRIP, NOW_LABEL, TOO_MANY_HOURS_LOG, type Module231Options } from './const';
 import { safeColour } from '@/utils/safeUrl';
 
 export type Options231 = Module231Options & ModuleConfig;
@@ -51,10 +51,26 @@ export function formatChartData(temperatures: unknown[]): ChartData {
   return { minTemp, values: temps.map(point) };
 }
 
+/**
+ * Degrees between the labels of layout 2's axis: 15, or more when the hours span more than that
+ * above the base, so that the warmest hour still lies under the top label.
+ */
+export function axisStep(values: ReadonlyArray<number | null>): number {
+  const top = Math.max(0, ...values.filter((v): v is number => v !== null));
+  return Math.max(AXIS_STEP, Math.ceil(top));
+}
+
 /** The fixed axis of layout 2, top to bottom; dashes before a curve has been computed. */
-export function axisLabels(minTemp: number | null): string[] {
+export function axisLabels(minTemp: number | null, step = AXIS_STEP): string[] {
   if (minTemp === null) return ['--', '--', '--'];
-  return [minTemp + AXIS_STEP, minTemp, minTemp - AXIS_STEP].map(String);
+  return [minTemp + step, minTemp, minTemp - step].map(String);
+}
+
+/** The hours the layouts show: the first 24, the current hour first. A longer list is cut with one log line. */
+export function comingHours<T>(list: T[]): T[] {
+  if (list.length <= HOURS_IN_STRIP) return list;
+  console.log(TOO_MANY_HOURS_LOG, list.length);
+  return list.slice(0, HOURS_IN_STRIP);
 }
 
 /** Whole degrees rounded down, with "°". */

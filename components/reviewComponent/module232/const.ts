@@ -31,8 +31,11 @@ export const AIR_ICON = `${BG_FOLDER}module232_icon_air.png`;
 
 export const CITY_SEARCH_PAGE = '/weather/CitySearchActivity?requestPermission=';
 
+/** Shown for a value the data has not given. */
+export const NO_VALUE = '--';
+
 /** Shown in place of the temperature while there is none. */
-export const TEMPERATURE_PLACEHOLDER = '30';
+export const TEMPERATURE_PLACEHOLDER = NO_VALUE;
 
 export const PERMISSION_TEXT = '开启定位,播报精准天气信息 ';
 

@@ -163,8 +163,9 @@ describe('weather shown', () => {
     [-0.5, '-1'],
     [23.9, '23'],
     ['18.2', '18'],
-    [undefined, '30'],
-    ['', '30'],
+    [undefined, '--'],
+    ['', '--'],
+    ['abc', '--'],
   ])('shows the temperature %j as %s', async (temperature, shown) => {
     requestMock.mockResolvedValue(answer({ temperature }));
     const card = await mount();
@@ -197,16 +198,45 @@ describe('weather shown', () => {
     vi.useRealTimers();
   });
 
-  it('shows the placeholders and the fallback background after a failed call', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2025, 0, 2, 23, 59));
+  it('shows the placeholders, the fallback background and no update time when the first call fails', async () => {
     requestMock.mockResolvedValue({ success: false, code: 500, data: answer({ temperature: 5 }, '优') });
     const card = await mount();
-    expect(role(card, 'temperature')?.firstChild?.textContent).toBe('30');
+    expect(role(card, 'temperature')?.firstChild?.textContent).toBe('--');
     expect(role(card, 'air')?.textContent).toBe('空气');
     expect(card.dataset.bg).toMatch(/module232_bg_shady\.png$/);
-    expect(card).toHaveTextContent('更新于:2025/01/02 23:59');
+    expect(role(card, 'update')?.textContent).toBe('更新于:--');
+  });
+
+  it.each([
+    ['no answer (time-out, no connection, not JSON)', undefined],
+    ['a failure envelope', { success: false, code: 500, message: '服务繁忙' }],
+  ])('keeps the weather and its update time when a refetch for the shown city brings %s', async (_, failure) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 4, 7, 9, 5));
+    requestMock.mockResolvedValueOnce(answer({ temperature: 21, weatherCustomDesc: '多云' }, '良'));
+    const card = await mount();
+    vi.setSystemTime(new Date(2025, 4, 7, 9, 40));
+    requestMock.mockResolvedValueOnce(failure);
+    // the host hands back the city already shown
+    await act(async () => notify('returnIndex', JSON.stringify({ cityCode: 'A', cityName: '北京' })));
+    expect(requests(WEATHER)).toHaveLength(2);
+    expect(role(card, 'temperature')?.firstChild?.textContent).toBe('21');
+    expect(role(card, 'air')?.textContent).toBe('空气良');
+    expect(role(card, 'update')?.textContent).toBe('更新于:2025/05/07 09:05');
     vi.useRealTimers();
+  });
+
+  it('shows the empty state under a newly picked city whose call fails, and no update time', async () => {
+    requestMock.mockResolvedValueOnce(answer({ temperature: 21, weatherCustomDesc: '多云', minTemperature: 10, maxTemperature: 22 }, '良'));
+    const card = await mount();
+    requestMock.mockResolvedValueOnce(undefined);
+    await act(async () => notify('returnIndex', JSON.stringify({ cityCode: 'B', cityName: '广州' })));
+    expect(role(card, 'location')).toHaveTextContent('广州');
+    expect(role(card, 'temperature')?.firstChild?.textContent).toBe('--');
+    expect(card).not.toHaveTextContent('多云');
+    expect(role(card, 'air')?.textContent).toBe('空气');
+    expect(role(card, 'update')?.textContent).toBe('更新于:--');
+    expect(card.dataset.bg).toMatch(/module232_bg_shady\.png$/);
   });
 
   it('keeps the newer city when two calls are answered in reverse order', async () => {
@@ -237,6 +267,12 @@ describe('weather shown', () => {
     expect(role(card, 'data')).toHaveTextContent('14°/25°');
     expect(role(card, 'air')).toBeNull();
     vi.useRealTimers();
+  });
+
+  it('shows "--" for every value of style 2 that no answer gave', async () => {
+    const card = await mount({ dataCardStyle: 2 });
+    expect(role(card, 'temperature')?.firstChild?.textContent).toBe('--');
+    expect(role(card, 'data')).toHaveTextContent('--°/--°');
   });
 });
 

@@ -2,10 +2,12 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { EnvironmentOutline } from 'antd-mobile-icons';
 import type { ModuleProps } from '@/utils/types';
 import { textOf, type CityLocation, type HourlyWeather, type RealTimeWeather } from '@/utils/weather';
-import { AIR_ICON, PERMISSION_TEXT } from './const';
+import { AIR_ICON, NO_VALUE, PERMISSION_TEXT } from './const';
 import { formatRange, formatToday, formatUpdateTime, getBg, openLocation, resolveHeaderView, showTemperature, startHeader } from './util';
 import styles from './index.module.css';
 import { cssUrl } from '@/utils/safeUrl';
+import { useInBrowser } from '@/utils/prerender';
+import { settledPicture } from '@/utils/picture';
 
 function AirIcon() {
   const [failed, setFailed] = useState(false);
@@ -17,7 +19,8 @@ function AirIcon() {
       </svg>
     );
   }
-  return <img className={styles.airIcon} src={AIR_ICON} alt="" onError={() => setFailed(true)} />;
+  const fail = () => setFailed(true);
+  return <img className={styles.airIcon} src={AIR_ICON} alt="" ref={settledPicture(undefined, fail)} onError={fail} />;
 }
 
 export default function Module232({ configs }: ModuleProps) {
@@ -25,7 +28,9 @@ export default function Module232({ configs }: ModuleProps) {
   const [city, setCity] = useState<CityLocation>({});
   const [weather, setWeather] = useState<RealTimeWeather>({});
   const [hourly, setHourly] = useState<HourlyWeather[]>([]);
-  const [updatedAt, setUpdatedAt] = useState(() => new Date());
+  // when the shown weather came; none before an answer has brought any
+  const [updatedAt, setUpdatedAt] = useState<Date | null>(null);
+  const inBrowser = useInBrowser();
   const [allowed, setAllowed] = useState(true);
   const started = useRef(false);
 
@@ -85,7 +90,7 @@ export default function Module232({ configs }: ModuleProps) {
             <AirIcon />
             <span>空气{textOf(hourly[0]?.aqiDesc)}</span>
           </div>
-          <div className={styles.update}>更新于:{formatUpdateTime(updatedAt)}</div>
+          <div className={styles.update} data-role="update">更新于:{formatUpdateTime(updatedAt)}</div>
         </div>
       )}
 
@@ -93,7 +98,7 @@ export default function Module232({ configs }: ModuleProps) {
         <div className={styles.style2} data-role="data">
           {temperature}
           <div className={styles.today}>
-            <span>{formatToday(new Date())}</span>
+            <span>{inBrowser ? formatToday(new Date()) : NO_VALUE}</span>
             <span className={styles.range}>{formatRange(weather)}</span>
           </div>
         </div>

@@ -2,6 +2,7 @@ import Bridge from '@/utils/bridge';
 import { isOn, mergeOptions, toNumber, type ModuleConfig } from '@/utils/types';
 import { safeColour } from '@/utils/safeUrl';
 import utils from '@/utils/utils';
+import { dateFormat } from '@/utils/formatCheck';
 import {
   CONFIG_24_HOUR,
   createWeatherLoader,
@@ -18,6 +19,7 @@ import {
   readRealTime,
   refreshLocationStorage,
   safePicture,
+  type AnswerOutcome,
   type BgOption,
   type CityLocation,
   type HourlyWeather,
@@ -27,6 +29,7 @@ import {
   CITY_SEARCH_PAGE,
   DefaultConfig,
   FALLBACK_GRADIENTS,
+  NO_VALUE,
   TEMPERATURE_PLACEHOLDER,
   WEEKDAYS,
   type Module232Options,
@@ -59,16 +62,16 @@ export function resolveHeaderView(configs: ModuleConfig): HeaderView {
   };
 }
 
-/** The big temperature: whole degrees rounded down, or the placeholder while there is none. */
+/** The big temperature: whole degrees rounded down, or the placeholder while there is none (never a made-up degree). */
 export function showTemperature(value: unknown): string {
   return floorTemperature(value) || TEMPERATURE_PLACEHOLDER;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY/MM/DD HH:mm", local time. */
-export function formatUpdateTime(at: Date): string {
-  return `${at.getFullYear()}/${pad(at.getMonth() + 1)}/${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+/** "YYYY/MM/DD HH:mm", local time; the placeholder before any answer has brought weather. */
+export function formatUpdateTime(at: Date | null): string {
+  if (!at) return NO_VALUE;
+  // "YYYY-MM-DD HH:mm:ss"
+  return dateFormat(at).slice(0, 16).replace(/-/g, '/') || NO_VALUE;
 }
 
 /** "5月7日周三" */
@@ -78,8 +81,8 @@ export function formatToday(at: Date): string {
 
 /** Today's low and high; a missing value reads "--" until an answer brings it. */
 export function formatRange(weather: RealTimeWeather): string {
-  const low = floorTemperature(weather.minTemperature) || '--';
-  const high = floorTemperature(weather.maxTemperature) || '--';
+  const low = floorTemperature(weather.minTemperature) || NO_VALUE;
+  const high = floorTemperature(weather.maxTemperature) || NO_VALUE;
   return `${low}°/${high}°`;
 }
 
@@ -106,7 +109,8 @@ export function openLocation(askPermission: boolean, allowed: boolean): void {
 
 export interface HeaderDisplay {
   showCity(city: CityLocation): void;
-  showWeather(weather: RealTimeWeather, hourly: HourlyWeather[], at: Date): void;
+  /** `at`: when the answer came; null when the weather was cleared (no answer has brought any for the shown city) */
+  showWeather(weather: RealTimeWeather, hourly: HourlyWeather[], at: Date | null): void;
   setAllowed(access: boolean): void;
 }
 
@@ -123,9 +127,12 @@ export function startHeader(display: HeaderDisplay): void {
     display.showCity(city);
   };
 
-  const getWeatherV2 = createWeatherLoader(1, CONFIG_24_HOUR, (answer) =>
-    display.showWeather(readRealTime(answer), readHourly(answer), new Date()),
-  );
+  // A call that brings no weather keeps what is shown when it was for the shown city, and clears
+  // it when it was for a city picked since; "更新于" only moves with an answer that brought weather.
+  const getWeatherV2 = createWeatherLoader(1, CONFIG_24_HOUR, (answer, outcome: AnswerOutcome) => {
+    if (outcome === 'show') display.showWeather(readRealTime(answer), readHourly(answer), new Date());
+    else if (outcome === 'clear') display.showWeather({}, [], null);
+  });
 
   const getLocationByIP = async () => {
     const asked = shown;

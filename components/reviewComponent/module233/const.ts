@@ -29,6 +29,9 @@ const ICON_FOLDER = `https://${settings.CDN_HOST}/web_static_assets/zanth_fronte
 
 export type CellId = 1 | 2 | 3 | 4;
 
+/** The wind cell's label when the answer gives no direction. */
+export const WIND_LABEL = '风力';
+
 export interface Cell {
   id: CellId;
   /** label; cell 1 of style 1 has the date as its label instead */
@@ -38,8 +41,8 @@ export interface Cell {
 export const tabList: readonly Cell[] = [
   { id: 1, label: '' },
   { id: 2, label: '温度' },
-  // a fixed label, whatever the wind direction
-  { id: 3, label: '北风' },
+  // the current hour's wind direction stands in its place when the answer has one
+  { id: 3, label: WIND_LABEL },
   { id: 4, label: '紫外线' },
 ];
 
@@ -58,5 +61,8 @@ export const tabList2: readonly IconCell[] = [
 
 export const WEEKDAY_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 
+/** A value the data (or, in the frame drawn into the page file, the clock) has not given. */
+export const NO_VALUE = '--';
+
 /** Style 1's temperature while there is none. */
-export const NO_TEMPERATURE = '--';
+export const NO_TEMPERATURE = NO_VALUE;

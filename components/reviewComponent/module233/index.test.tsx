@@ -77,13 +77,18 @@ describe('style 1', () => {
     expect(cellTexts(card)[1]).toEqual(['温度', shown]);
   });
 
-  it('shows the date over the weekday, the fixed wind label and the ultraviolet level', async () => {
-    requestMock.mockResolvedValue(weather({ temperature: 20, windLevel: '3级', ultravioletDesc: '中等' }));
+  it.each([
+    ['the current hour\'s direction', [{ windDirection: '东风' }, { windDirection: '南风' }], '东风'],
+    ['"风力" without hours', [], '风力'],
+    ['"风力" when the current hour has no direction', [{ windDirection: '' }, { windDirection: '南风' }], '风力'],
+    ['"风力" for a direction that is not text', [{ windDirection: { a: 1 } }], '风力'],
+  ])('shows the date over the weekday, the ultraviolet level, and labels the wind with %s', async (_, hours, label) => {
+    requestMock.mockResolvedValue(weather({ temperature: 20, windLevel: '3级', ultravioletDesc: '中等' }, hours));
     const card = await mount();
     expect(cellTexts(card)).toEqual([
       ['05月07号', '周三'],
       ['温度', '20°'],
-      ['北风', '3级'],
+      [label, '3级'],
       ['紫外线', '中等'],
     ]);
   });
@@ -133,13 +138,48 @@ describe('style 2', () => {
     expect(card.querySelector('[data-cell="3"] svg')?.getAttribute('data-shape')).toBe('drop');
   });
 
-  it('empties the values after a failed call', async () => {
+  it('empties the values when the call for a newly chosen city fails', async () => {
     requestMock.mockResolvedValueOnce(weather({ windLevel: '2级' }, [{ aqiDesc: '优' }]));
     const card = await mount({ cardStyle: 2 });
     requestMock.mockResolvedValueOnce({ result: { status: 0, errorcode: 1 } });
     refreshLocationStorage({ cityCode: 'A' });
     await act(async () => {});
     expect(cellTexts(card).map(([value]) => value)).toEqual(['', '', '', '']);
+  });
+});
+
+describe('a refetch that brings no weather', () => {
+  it.each([
+    ['no answer', undefined],
+    ['a failure envelope', { success: false, code: 500 }],
+    ['a form A failure', { result: { status: 0, errorcode: 1 } }],
+  ])('for the city shown keeps what is shown: %s', async (_, failure) => {
+    localStorage.setItem(LOCATION_STORAGE_KEY, JSON.stringify({ cityCode: 'A' }));
+    requestMock.mockResolvedValueOnce(weather({ temperature: 20, windLevel: '3级', ultravioletDesc: '弱' }, [{ windDirection: '东风' }]));
+    const card = await mount();
+    requestMock.mockResolvedValueOnce(failure);
+    refreshLocationStorage({ cityCode: 'A' });
+    await act(async () => {});
+    expect(requestMock).toHaveBeenCalledTimes(2);
+    expect(cellTexts(card).slice(1)).toEqual([
+      ['温度', '20°'],
+      ['东风', '3级'],
+      ['紫外线', '弱'],
+    ]);
+  });
+
+  it('for a city picked since shows the empty state, not the old city\'s values', async () => {
+    localStorage.setItem(LOCATION_STORAGE_KEY, JSON.stringify({ cityCode: 'A' }));
+    requestMock.mockResolvedValueOnce(weather({ temperature: 20, windLevel: '3级', ultravioletDesc: '弱' }, [{ windDirection: '东风' }]));
+    const card = await mount();
+    requestMock.mockResolvedValueOnce(undefined);
+    refreshLocationStorage({ cityCode: 'B' });
+    await act(async () => {});
+    expect(cellTexts(card).slice(1)).toEqual([
+      ['温度', '--'],
+      ['风力', ''],
+      ['紫外线', ''],
+    ]);
   });
 });
 

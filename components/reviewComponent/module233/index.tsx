@@ -1,8 +1,10 @@
 import { useState, type ReactElement } from 'react';
 import type { ModuleProps } from '@/utils/types';
 import { CONFIG_24_HOUR, readHourly, readRealTime, useFollowCity, type HourlyWeather, type RealTimeWeather } from '@/utils/weather';
-import { tabList, tabList2, type IconCell } from './const';
-import { formatDateLabel, getData, getData2, resolveCardView } from './util';
+import { NO_VALUE, tabList, tabList2, type IconCell } from './const';
+import { useInBrowser } from '@/utils/prerender';
+import { settledPicture } from '@/utils/picture';
+import { formatDateLabel, getData, getData2, getLabel, resolveCardView } from './util';
 import styles from './index.module.css';
 
 const SHAPES: Record<IconCell['shape'], ReactElement> = {
@@ -26,17 +28,21 @@ function CellIcon({ cell }: { cell: IconCell }) {
       </svg>
     );
   }
-  return <img className={styles.icon} src={cell.icon} alt="" onError={() => setFailed(true)} />;
+  const fail = () => setFailed(true);
+  return <img className={styles.icon} src={cell.icon} alt="" ref={settledPicture(undefined, fail)} onError={fail} />;
 }
 
 export default function Module233({ configs }: ModuleProps) {
   const view = resolveCardView(configs);
   const [weather, setWeather] = useState<RealTimeWeather>({});
   const [hourly, setHourly] = useState<HourlyWeather[]>([]);
-  // fixed when the page is loaded; the weekday under it follows the clock
+  // fixed when the page is loaded; the weekday under it follows the clock. The frame drawn into the
+  // page file holds neither.
   const [dateLabel] = useState(() => formatDateLabel(new Date()));
+  const inBrowser = useInBrowser();
 
-  useFollowCity(2, CONFIG_24_HOUR, (answer) => {
+  useFollowCity(2, CONFIG_24_HOUR, (answer, outcome) => {
+    if (outcome === 'keep') return;
     setWeather(readRealTime(answer));
     setHourly(readHourly(answer));
   });
@@ -48,10 +54,10 @@ export default function Module233({ configs }: ModuleProps) {
           {tabList.map((cell) => (
             <div key={cell.id} className={styles.cell1} data-cell={cell.id}>
               <div className={styles.label1} style={{ color: view.titleCol, fontSize: view.titleFont }}>
-                {cell.id === 1 ? dateLabel : cell.label}
+                {cell.id !== 1 ? getLabel(cell, hourly) : inBrowser ? dateLabel : NO_VALUE}
               </div>
               <div className={styles.value1} style={{ color: view.dataCol, fontSize: view.dataFont }}>
-                {getData(cell.id, weather)}
+                {cell.id === 1 && !inBrowser ? NO_VALUE : getData(cell.id, weather)}
               </div>
             </div>
           ))}

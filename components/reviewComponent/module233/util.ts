@@ -1,6 +1,7 @@
+import { zeroPad } from '@/utils/dateText';
 import { mergeOptions, toNumber, type ModuleConfig } from '@/utils/types';
 import { floorTemperature, pxToRem, textOf, type HourlyWeather, type RealTimeWeather } from '@/utils/weather';
-import { DefaultConfig, NO_TEMPERATURE, WEEKDAY_NAMES, type CellId, type Module233Options } from './const';
+import { DefaultConfig, NO_TEMPERATURE, WEEKDAY_NAMES, WIND_LABEL, type Cell, type CellId, type Module233Options } from './const';
 import { safeColour } from '@/utils/safeUrl';
 
 export interface CardView {
@@ -29,11 +30,15 @@ export function resolveCardView(configs: ModuleConfig): CardView {
   };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** "MM月DD号" */
 export function formatDateLabel(at: Date): string {
-  return `${pad(at.getMonth() + 1)}月${pad(at.getDate())}号`;
+  return `${zeroPad(at.getMonth() + 1)}月${zeroPad(at.getDate())}号`;
+}
+
+/** Style 1's label of a cell (the date cell has its own): the wind cell takes the current hour's direction. */
+export function getLabel(cell: Cell, hourly: HourlyWeather[]): string {
+  if (cell.id !== 3) return cell.label;
+  return textOf(hourly[0]?.windDirection) || WIND_LABEL;
 }
 
 /** Style 1's value of a cell; the weekday comes from the clock at each drawing. */

@@ -1,72 +1,89 @@
-import type { CSSProperties, RefObject } from 'react';
+import type { CSSProperties } from 'react';
 import { getIcon, rem, textOf, type DailyWeather } from '@/utils/weather';
-import { DAY_COLUMN_WIDTH } from './const';
-import { formatDateLabel, formatDay, getCard5BarInfo, oneDecimalDegrees, wholeDegrees, type Extremes, type Options234, type View234 } from './util';
+import LineChart from '@/components/common/lineChart';
+import { DAY_COLUMN_WIDTH, PLACEHOLDER } from './const';
+import { airColor, formatDateLabel, formatDay, getCard5BarInfo, oneDecimalDegrees, wholeDegrees, type Extremes, type Options234, type View234 } from './util';
 import WeatherIcon from '@/components/common/weatherIcon';
 import styles from './index.module.css';
 
+/** The drawn curves of layout 1: each day's value under the warmest day, or null before a drawing. */
+export interface Curves {
+  day: Array<number | null> | null;
+  night: Array<number | null> | null;
+}
+
 interface ColumnProps {
+  /** the days, or placeholders while there is no data for the city */
   days: DailyWeather[];
+  /** true while `days` are placeholders: every text reads "--" and no icon is guessed */
+  blank: boolean;
   view: View234;
   opts: Options234;
 }
 
-/** The line drawn over the day rows of layouts 1 and 5: 120 rem from the left, or 112 rem from 4 rem. */
+/** The line drawn over the day rows of layouts 1 and 5: as long as the row, or 4 rem shorter at each end. */
 function BottomLine({ view }: { view: View234 }) {
+  const inset = view.shortBottomLine ? '4rem' : 0;
   return (
     <i
       className={styles.bottomLine}
       data-bottom-line
-      style={{
-        top: rem(view.botLineTop),
-        left: view.shortBottomLine ? '4rem' : 0,
-        width: view.shortBottomLine ? '112rem' : '120rem',
-        borderTop: `1px ${view.borderBottomStyle} ${view.borderBotCol}`,
-      }}
+      style={{ top: rem(view.botLineTop), left: inset, right: inset, borderTop: `1px ${view.borderBottomStyle} ${view.borderBotCol}` }}
     />
   );
 }
 
-const iconOf = (desc: unknown, opts: Options234, className: string, style?: CSSProperties) => (
-  <WeatherIcon className={className} style={style} src={getIcon(desc, opts)} desc={textOf(desc)} />
-);
+export function DayIcon({ desc, blank, opts, className, style }: { desc: unknown; blank: boolean; opts: Options234; className: string; style?: CSSProperties }) {
+  if (blank) return <span className={`${className} ${styles.iconBlank}`} style={style} data-placeholder />;
+  return <WeatherIcon className={className} style={style} src={getIcon(desc, opts)} desc={textOf(desc)} />;
+}
 
-export function Layout1({ days, view, opts, dayCurve, nightCurve }: ColumnProps & { dayCurve: RefObject<HTMLDivElement | null>; nightCurve: RefObject<HTMLDivElement | null> }) {
+/** Placeholders are not days: they get no day mark. */
+export const dayMark = (blank: boolean) => (blank ? { 'data-placeholder': '' } : { 'data-day': '' });
+
+export const dash = (blank: boolean, text: string) => (blank ? PLACEHOLDER : text);
+
+export function Layout1({ days, blank, view, opts, curves }: ColumnProps & { curves: Curves }) {
   const { pos, show } = view;
   const text: CSSProperties = { color: view.themeCol1, lineHeight: rem(view.lineHeight) };
   const at = (top: number): CSSProperties => ({ ...text, top: rem(top) });
-  // One point over each column: the strips are as long as the row of columns (15 before the first answer).
-  const stripWidth = rem((days.length || 15) * DAY_COLUMN_WIDTH);
+  // One point over each column: the strips are as long as the row of columns.
+  const stripWidth = rem(days.length * DAY_COLUMN_WIDTH);
+  const strip = (name: 'day' | 'night', top: number, color: string) => (
+    <div className={styles.strip} data-curve={name} style={{ top: rem(top), width: stripWidth }}>
+      {curves[name] && <LineChart values={curves[name]} columns={days.length} color={color} lineCircleType={opts.lineCircleType} />}
+    </div>
+  );
   return (
     <div className={styles.scroll} tabIndex={0}>
       <div className={styles.row1} style={{ borderTopColor: view.borderTopCol }}>
-        {show.dayChart && <div ref={dayCurve} className={styles.strip} data-curve="day" style={{ top: rem(pos.chartTop), width: stripWidth }} />}
-        {show.nightChart && (
-          <div ref={nightCurve} className={styles.strip} data-curve="night" style={{ top: rem(pos.nightChartTop), width: stripWidth }} />
-        )}
+        {show.dayChart && strip('day', pos.chartTop, view.lineCol)}
+        {show.nightChart && strip('night', pos.nightChartTop, view.lineNightCol)}
         <BottomLine view={view} />
         {days.map((day, i) => (
-          <div key={i} className={styles.col1} style={{ width: rem(DAY_COLUMN_WIDTH), height: rem(view.mainHeight) }} data-day>
+          <div key={i} className={styles.col1} style={{ width: rem(DAY_COLUMN_WIDTH), height: rem(view.mainHeight) }} {...dayMark(blank)}>
             {show.day && (
               <span className={styles.at} style={at(pos.dayTop)}>
-                {formatDay(day.date)}
+                {dash(blank, formatDay(day.date))}
               </span>
             )}
             {show.date && (
               <span className={styles.at} style={at(pos.dateTop)}>
-                {formatDateLabel(day.date)}
+                {dash(blank, formatDateLabel(day.date))}
               </span>
             )}
-            {iconOf(day.dayWeatherCustomDesc, opts, `${styles.at} ${styles.icon}`, { top: rem(pos.statusIconTop) })}
-            {show.nightIcon && iconOf(day.nightWeatherCustomDesc, opts, `${styles.at} ${styles.icon}`, { top: rem(pos.statusNightIconTop) })}
+            <DayIcon desc={day.dayWeatherCustomDesc} blank={blank} opts={opts} className={`${styles.at} ${styles.icon}`} style={{ top: rem(pos.statusIconTop) }} />
+            {show.nightIcon && (
+              <DayIcon desc={day.nightWeatherCustomDesc} blank={blank} opts={opts} className={`${styles.at} ${styles.icon}`} style={{ top: rem(pos.statusNightIconTop) }} />
+            )}
             {show.dayStatus && (
               <span className={styles.at} style={at(pos.statusTop)}>
-                {textOf(day.dayWeatherCustomDesc)}
+                {dash(blank, textOf(day.dayWeatherCustomDesc))}
               </span>
             )}
             {show.nightStatus && (
               <span className={styles.at} style={at(pos.statusNigTop)}>
-                {textOf(day.nightWeatherCustomDesc)}
+                {dash(blank, textOf(day.nightWeatherCustomDesc))}
               </span>
             )}
             {show.dayTemp && (
@@ -81,18 +98,18 @@ export function Layout1({ days, view, opts, dayCurve, nightCurve }: ColumnProps 
             )}
             {show.wind && (
               <span className={styles.at} style={at(pos.windTop)}>
-                {textOf(day.windDirection)}
+                {dash(blank, textOf(day.windDirection))}
               </span>
             )}
             {show.windLevel && (
               <span className={styles.at} style={at(pos.windLevelTop)}>
-                {textOf(day.windLevel?.avg)}
+                {dash(blank, textOf(day.windLevel?.avg))}
               </span>
             )}
             {show.air && (
               <span className={`${styles.at} ${styles.air}`} style={at(pos.airTop)} data-air>
-                {textOf(day.aqi?.avgDesc)}
-                <i className={styles.airBar} />
+                {dash(blank, textOf(day.aqi?.avgDesc))}
+                <i className={styles.airBar} style={{ backgroundColor: airColor(day.aqi?.avgDesc) }} />
               </span>
             )}
           </div>
@@ -102,7 +119,7 @@ export function Layout1({ days, view, opts, dayCurve, nightCurve }: ColumnProps 
   );
 }
 
-export function Layout5({ days, view, opts, ext }: ColumnProps & { ext: Extremes }) {
+export function Layout5({ days, blank, view, opts, ext }: ColumnProps & { ext: Extremes }) {
   const { pos } = view;
   const text: CSSProperties = { color: view.themeCol1, lineHeight: rem(view.lineHeight) };
   return (
@@ -112,43 +129,45 @@ export function Layout5({ days, view, opts, ext }: ColumnProps & { ext: Extremes
         {days.map((day, i) => {
           const bar = getCard5BarInfo(day, ext);
           return (
-            <div key={i} className={styles.card5} style={text} data-day>
+            <div key={i} className={styles.card5} style={text} {...dayMark(blank)}>
               <span className={styles.at} style={{ top: rem(pos.dayTop) }}>
-                {formatDay(day.date)}
+                {dash(blank, formatDay(day.date))}
               </span>
               <span className={styles.at} style={{ top: rem(pos.dateTop) }}>
-                {formatDateLabel(day.date)}
+                {dash(blank, formatDateLabel(day.date))}
               </span>
-              {iconOf(day.dayWeatherCustomDesc, opts, `${styles.at} ${styles.icon}`, { top: rem(pos.statusIconTop) })}
+              <DayIcon desc={day.dayWeatherCustomDesc} blank={blank} opts={opts} className={`${styles.at} ${styles.icon}`} style={{ top: rem(pos.statusIconTop) }} />
               <span className={`${styles.at} ${styles.status5}`} style={{ top: '9.2rem' }}>
-                {textOf(day.dayWeatherCustomDesc)}
+                {dash(blank, textOf(day.dayWeatherCustomDesc))}
               </span>
               <span className={styles.at} style={{ top: '11.8rem' }}>
-                {wholeDegrees(day.dayTemperature?.avg)}°
+                {dash(blank, `${wholeDegrees(day.dayTemperature?.avg)}°`)}
               </span>
               <div className={styles.track5}>
                 {/* Pixels at the 360 px reference, drawn in rem so that the bar scales with its track. */}
-                <i
-                  className={styles.bar5}
-                  data-bar
-                  style={{
-                    ...(bar ? { top: rem(bar.top), height: rem(bar.height) } : {}),
-                    backgroundImage: `linear-gradient(to bottom, ${view.barCol1}, ${view.barCol2})`,
-                  }}
-                />
+                {!blank && (
+                  <i
+                    className={styles.bar5}
+                    data-bar
+                    style={{
+                      ...(bar ? { top: rem(bar.top), height: rem(bar.height) } : {}),
+                      backgroundImage: `linear-gradient(to bottom, ${view.barCol1}, ${view.barCol2})`,
+                    }}
+                  />
+                )}
               </div>
               <span className={styles.at} style={{ top: '24.6rem' }}>
-                {wholeDegrees(day.nightTemperature?.avg)}°
+                {dash(blank, `${wholeDegrees(day.nightTemperature?.avg)}°`)}
               </span>
               <span className={`${styles.at} ${styles.status5}`} style={{ top: '27rem' }}>
-                {textOf(day.nightWeatherCustomDesc)}
+                {dash(blank, textOf(day.nightWeatherCustomDesc))}
               </span>
-              {iconOf(day.nightWeatherCustomDesc, opts, `${styles.at} ${styles.icon}`, { top: '29.6rem' })}
+              <DayIcon desc={day.nightWeatherCustomDesc} blank={blank} opts={opts} className={`${styles.at} ${styles.icon}`} style={{ top: '29.6rem' }} />
               <span className={`${styles.at} ${styles.small5}`} style={{ top: '33.4rem' }}>
-                {textOf(day.windDirection)}
+                {dash(blank, textOf(day.windDirection))}
               </span>
               <span className={`${styles.at} ${styles.small5}`} style={{ top: '35.6rem' }}>
-                {textOf(day.windLevel?.avg)}
+                {dash(blank, textOf(day.windLevel?.avg))}
               </span>
             </div>
           );

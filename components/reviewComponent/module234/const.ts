@@ -124,6 +124,24 @@ export const PAGE_SIZE = 5;
 export const LAST_PAGE = 2;
 /** A swipe turns the page only while its vertical movement stays strictly inside this. */
 export const SWIPE_MAX_DY = 35;
+/** The most days the layouts show, from today on; a longer list is cut with one log line. */
+export const DAYS_SHOWN = 15;
+export const TOO_MANY_DAYS_LOG = '15日预报超过15天，只显示前15天，条目数:';
+/** What a text shows before data, or when the data for the city could not be had. */
+export const PLACEHOLDER = '--';
+/**
+ * The air-quality bar of layout 1, by level, on the usual six-level scale; a level the scale does
+ * not name gets the neutral colour rather than a guessed one.
+ */
+export const AIR_LEVEL_COLORS: Readonly<Record<string, string>> = {
+  优: '#5ccf8a',
+  良: '#f5c342',
+  轻度污染: '#ff9a3c',
+  中度污染: '#f0554a',
+  重度污染: '#a0469b',
+  严重污染: '#7e2234',
+};
+export const AIR_UNKNOWN_COLOR = '#d9dee3';
 /** Layout 1's day column, design pixels; the curve strips run over the columns. */
 export const DAY_COLUMN_WIDTH = 80;
 /** Layout 5's bar track: 9.8 rem, computed as pixels at the 360 px reference screen. */

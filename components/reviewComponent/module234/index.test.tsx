@@ -1,23 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { renderToString } from 'react-dom/server';
 import Subscription from '@/utils/moduleData';
 import request from '@/utils/request';
 import Module234 from './index';
 import { pager } from './util';
 
 vi.mock('@/utils/request', () => ({ default: vi.fn(), request: vi.fn() }));
-
-const drawn = vi.hoisted(() => [] as Array<{ el: HTMLElement | null; option: any }>);
-vi.mock('@/utils/chart', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/utils/chart')>();
-  const { useRef } = await import('react');
-  return {
-    ...actual,
-    useLineChart: () => {
-      const ref = useRef<HTMLDivElement | null>(null);
-      return { ref, draw: (option: unknown) => drawn.push({ el: ref.current, option }) };
-    },
-  };
-});
 
 const requestMock = vi.mocked(request);
 
@@ -48,6 +36,13 @@ function show(configs: Record<string, unknown> = {}) {
 
 const dayRows = (root: ParentNode) => Array.from(root.querySelectorAll<HTMLElement>('[data-day]'));
 const tiles = (root: ParentNode) => Array.from(root.querySelectorAll<HTMLElement>('[data-tile]'));
+/** A curve's drawn points' heights, in percent of its plot from the top; null before any drawing. */
+function drawnHeights(root: ParentNode, name = 'day'): number[] | null {
+  const strip = root.querySelector(`[data-curve="${name}"]`);
+  if (!strip?.querySelector('[data-chart]')) return null;
+  return Array.from(strip.querySelectorAll('circle[data-point]'), (c) => Number(c.getAttribute('cy')!.replace('%', '')));
+}
+const CITY = 'module232_locationStorage';
 
 function swipe(el: Element, dx: number, dy: number) {
   fireEvent.touchStart(el, { changedTouches: [{ pageX: 200, pageY: 300 }] });
@@ -64,7 +59,6 @@ beforeEach(() => {
   busRuns = 0;
   Subscription.init().addEvent(() => busRuns++);
   pager.card2CurIndexSaver = 0;
-  drawn.length = 0;
   requestMock.mockReset();
   requestMock.mockResolvedValue(answerOf());
 });
@@ -109,14 +103,19 @@ describe('15-day forecast: start and data', () => {
     requestMock.mockResolvedValue(answerOf(days));
     const { container } = show({ ifShowNightChart: 1, lineNightCol: '#123456' });
     await advance(299);
-    expect(drawn).toHaveLength(0);
+    expect(drawnHeights(container)).toBeNull();
     await advance(1);
-    expect(drawn.map((d) => d.el?.dataset.curve)).toEqual(['day', 'night']);
-    expect(drawn[0].option.series[0]).toMatchObject({ data: [-4.4, 0, -2.4], lineStyle: { color: '#4da3fc' } });
-    expect(drawn[0].option.series[0].areaStyle).toBeUndefined();
-    expect(drawn[1].option.series[0]).toMatchObject({ data: [-4.4, 0, -2.4], itemStyle: { color: '#123456' } });
+    // -4.4, 0 and -2.4 under the warmest day: 0 on the top edge, the coolest on the bottom edge
+    const heights = [100, 0, expect.closeTo((2.4 / 4.4) * 100, 6)];
+    expect(drawnHeights(container, 'day')).toEqual(heights);
+    expect(drawnHeights(container, 'night')).toEqual(heights);
+    const line = (name: string) => container.querySelector(`[data-curve="${name}"] path[data-line]`)!.getAttribute('stroke');
+    expect([line('day'), line('night')]).toEqual(['#4da3fc', '#123456']);
+    expect(container.querySelector('path[data-area]')).toBeNull();
     // one point over each column
     expect(container.querySelector<HTMLElement>('[data-curve="day"]')!.style.width).toBe('24rem');
+    const cx = Array.from(container.querySelectorAll('[data-curve="day"] circle'), (c) => parseFloat(c.getAttribute('cx')!));
+    expect(cx).toEqual([1, 3, 5].map((k) => expect.closeTo((k / 6) * 100, 6)));
   });
 
   it('keeps the days and the curve of the newer call when two calls are answered in reverse order', async () => {
@@ -128,28 +127,45 @@ describe('15-day forecast: start and data', () => {
     await act(async () => pending[0](answerOf()));
     await advance(300);
     expect(dayRows(container)).toHaveLength(2);
-    expect(drawn.map((d) => d.option.series[0].data)).toEqual([[-2, 0]]);
+    expect(drawnHeights(container)).toEqual([100, 0]);
   });
 
   it('has no curve elements in layout 5 with the same options', async () => {
     const { container } = show({ cardStyle: 5, ifShowNightChart: 1 });
     await advance(300);
-    expect(container.querySelector('[data-curve]')).toBeNull();
-    expect(drawn.every((d) => d.el === null)).toBe(true);
+    expect(container.querySelector('[data-curve], [data-chart]')).toBeNull();
   });
 
-  it('empties the days after a failure and draws the curve without points; keeps everything for a block without its list', async () => {
+  it('keeps everything for a block without its list, and for a failure for the city on screen', async () => {
+    localStorage.setItem(CITY, JSON.stringify({ cityCode: '101020100', cityName: '上海' }));
     requestMock.mockResolvedValueOnce(answerOf()).mockResolvedValueOnce({ forecast15DayWeathers: {} }).mockResolvedValueOnce(undefined);
     const { container } = show();
     await advance(300);
-    act(() => Subscription.init().executeEvent());
+    const drawn = container.querySelector('[data-curve="day"]')!.innerHTML;
+    for (let i = 0; i < 2; i++) {
+      act(() => Subscription.init().executeEvent());
+      await advance(300);
+      expect(dayRows(container)).toHaveLength(14);
+      expect(container.querySelector('[data-curve="day"]')!.innerHTML).toBe(drawn);
+    }
+    expect(requestMock).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['failure envelope', { success: false, code: 500, message: 'x', data: null }],
+    ['no answer', undefined],
+  ])('after a %s for a newly picked city shows the empty card, nothing of the old city', async (_, failed) => {
+    localStorage.setItem(CITY, JSON.stringify({ cityCode: '101020100', cityName: '上海' }));
+    requestMock.mockResolvedValueOnce(answerOf()).mockResolvedValueOnce(failed);
+    const { container } = show({ ifShowNightChart: 1 });
     await advance(300);
-    expect(dayRows(container)).toHaveLength(14);
-    expect(drawn).toHaveLength(1);
+    localStorage.setItem(CITY, JSON.stringify({ cityCode: '101280101', cityName: '广州' }));
     act(() => Subscription.init().executeEvent());
     await advance(300);
     expect(dayRows(container)).toHaveLength(0);
-    expect(drawn.at(-1)!.option.series[0].data).toEqual([]);
+    expect(container.querySelectorAll('[data-placeholder]').length).toBeGreaterThanOrEqual(15);
+    expect([drawnHeights(container, 'day'), drawnHeights(container, 'night')]).toEqual([null, null]);
+    expect(container.textContent!.replace('15日预报', '')).not.toMatch(/\d|今天|晴|北风/);
   });
 
   it('hides the air block of layout 1 with its switch; layout 5 never has one', async () => {
@@ -164,6 +180,69 @@ describe('15-day forecast: start and data', () => {
     const five = show({ cardStyle: 5 });
     await advance();
     expect(five.container.querySelector('[data-air]')).toBeNull();
+  });
+});
+
+describe('15-day forecast: first frame', () => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('layout %d starts with the days the data will fill, every text "--" and no icon guessed', async (cardStyle) => {
+    requestMock.mockReturnValue(new Promise(() => {}));
+    const { container } = show({ cardStyle });
+    await advance(300);
+    expect(container.querySelectorAll('[data-placeholder]').length).toBeGreaterThanOrEqual(5);
+    expect(container.querySelectorAll('[data-day], [data-tile], [data-chart], [data-bar], img')).toHaveLength(0);
+    expect(container.textContent!.replace('15日预报', '')).not.toMatch(/\d|今天|周|晴|风/);
+    expect(container.textContent).toContain('--');
+  });
+
+  it('layout 1 starts with 15 columns and strips as long as them', async () => {
+    requestMock.mockReturnValue(new Promise(() => {}));
+    const { container } = show({ ifShowNightChart: 1 });
+    await advance(300);
+    expect(container.querySelectorAll('[data-air][class]')).toHaveLength(15);
+    expect(Array.from(container.querySelectorAll<HTMLElement>('[data-curve]'), (s) => s.style.width)).toEqual(['120rem', '120rem']);
+  });
+
+  it('is drawn from the options alone: the same frame whatever the store holds and whatever the time', () => {
+    const configs = { name: 'module234', cardStyle: 8 };
+    const first = renderToString(<Module234 configs={configs} />);
+    localStorage.setItem('module237_top_index', '4');
+    localStorage.setItem(CITY, JSON.stringify({ cityCode: '101020100' }));
+    vi.setSystemTime(new Date(2031, 5, 1, 23, 59));
+    expect(renderToString(<Module234 configs={configs} />)).toBe(first);
+    expect(requestMock).not.toHaveBeenCalled();
+  });
+
+  it('does not pick a placeholder', async () => {
+    requestMock.mockReturnValue(new Promise(() => {}));
+    for (const cardStyle of [6, 8]) {
+      const { container, unmount } = show({ cardStyle });
+      await advance();
+      fireEvent.click(container.querySelectorAll('[data-placeholder]')[3]);
+      unmount();
+    }
+    expect(busRuns).toBe(0);
+    expect(localStorage.getItem('module237_top_index')).toBe('0');
+  });
+});
+
+describe('15-day forecast: layout 1 lines and air quality', () => {
+  it('colours each day\'s air-quality bar by its level', async () => {
+    const days = serviceDays([1, 2, 3, 4, 5]).map((d, i) => ({ ...d, aqi: { avgDesc: ['x', '优', '中度污染', '严重污染', ''][i] } }));
+    requestMock.mockResolvedValue(answerOf(days));
+    const { container } = show();
+    await advance();
+    const bars = Array.from(container.querySelectorAll<HTMLElement>('[data-air] i'), (b) => b.style.backgroundColor);
+    expect(bars).toEqual(['rgb(92, 207, 138)', 'rgb(240, 85, 74)', 'rgb(126, 34, 52)', 'rgb(217, 222, 227)']);
+  });
+
+  it.each([
+    [1, '0px', '0px'],
+    [2, '4rem', '4rem'],
+  ])('with borderBottomWidth %d draws the bottom line along the whole row of columns, %s from each end', async (borderBottomWidth, left, right) => {
+    const { container } = show({ borderBottomWidth });
+    await advance();
+    const line = container.querySelector<HTMLElement>('[data-bottom-line]')!;
+    expect([line.style.left, line.style.right, line.style.width]).toEqual([left, right, '']);
   });
 });
 

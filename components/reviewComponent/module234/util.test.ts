@@ -1,5 +1,6 @@
 import type { DailyWeather } from '@/utils/weather';
 import {
+  airColor,
   computeExtremes,
   formatChartData,
   formatDateLabel,
@@ -81,6 +82,22 @@ describe('day list and curves', () => {
   });
 
   it.each([
+    [15, 14, 0],
+    [16, 15, 0],
+    [17, 15, 1],
+    [100_000, 15, 1],
+  ])('of %d service days shows %d, with %d log line for the rest', (count, shown, logs) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const list = Array.from({ length: count }, (_, i) => day(i, i));
+    const days = readDayList({ forecast15DayWeathers: { forecast15DayWeathers: list } })!;
+    expect(days).toHaveLength(shown);
+    expect(days[0]).toBe(list[1]);
+    expect(log).toHaveBeenCalledTimes(logs);
+    if (logs) expect(log).toHaveBeenCalledWith('15日预报超过15天，只显示前15天，条目数:', count - 1);
+    log.mockRestore();
+  });
+
+  it.each([
     [[20, 24.4, 22], [-4.4, 0, -2.4]],
     [['-3', -1.2], [-1.8, 0]],
     [[5, 'x', 7], [-2, null, 0]],
@@ -157,5 +174,22 @@ describe('swipe pager', () => {
       [5, 6, 7, 8, 9],
       [10, 11, 12, 13],
     ]);
+  });
+});
+
+describe('air-quality bar', () => {
+  it.each([
+    ['优', '#5ccf8a'],
+    ['良', '#f5c342'],
+    ['轻度污染', '#ff9a3c'],
+    ['中度污染', '#f0554a'],
+    ['重度污染', '#a0469b'],
+    ['严重污染', '#7e2234'],
+    ['', '#d9dee3'],
+    ['污染', '#d9dee3'],
+    ['toString', '#d9dee3'],
+    [undefined, '#d9dee3'],
+  ])('level %j is coloured %s', (level, colour) => {
+    expect(airColor(level)).toBe(colour);
   });
 });

@@ -1,7 +1,22 @@
-import { formatYmd, parseYmd } from '@/utils/dateRecords';
+import { formatYmd, zeroPad } from '@/utils/dateText';
+import { parseYmd } from '@/utils/dateRecords';
 import { isOn, mergeOptions, toNumber, type ModuleConfig } from '@/utils/types';
-import { readDaily, safePicture, type DailyWeather } from '@/utils/weather';
-import { BAR_TRACK, CARD8_NAMES, DefaultConfig, LAST_PAGE, PAGE_SIZE, SWIPE_MAX_DY, TODAY, WEEKDAYS, type Module234Options } from './const';
+import { isRecord, readDaily, safePicture, type DailyWeather } from '@/utils/weather';
+import {
+  AIR_LEVEL_COLORS,
+  AIR_UNKNOWN_COLOR,
+  BAR_TRACK,
+  CARD8_NAMES,
+  DAYS_SHOWN,
+  DefaultConfig,
+  LAST_PAGE,
+  PAGE_SIZE,
+  SWIPE_MAX_DY,
+  TODAY,
+  TOO_MANY_DAYS_LOG,
+  WEEKDAYS,
+  type Module234Options,
+} from './const';
 import { safeColour } from '@/utils/safeUrl';
 
 export type Options234 = Module234Options & ModuleConfig;
@@ -25,14 +40,13 @@ export function formatDay(date: unknown, now: Date = new Date()): string {
   return formatYmd(day) === formatYmd(now) ? TODAY : WEEKDAYS[day.getDay()];
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "MM/DD", or with `chinese` "MM月DD日"; '' for a date that cannot be read. */
 export function formatDateLabel(date: unknown, chinese = false): string {
   const day = parseYmd(date);
   if (!day) return '';
-  const mm = pad(day.getMonth() + 1);
-  const dd = pad(day.getDate());
+  const mm = zeroPad(day.getMonth() + 1);
+  const dd = zeroPad(day.getDate());
   return chinese ? `${mm}月${dd}日` : `${mm}/${dd}`;
 }
 
@@ -67,7 +81,20 @@ export function getDateBycard8(day: DailyWeather, index: number): string {
  */
 export function readDayList(answer: unknown): DailyWeather[] | undefined {
   const list = readDaily(answer);
-  return list === undefined ? undefined : list.slice(1);
+  if (list === undefined) return undefined;
+  if (list.length > DAYS_SHOWN + 1) console.log(TOO_MANY_DAYS_LOG, list.length - 1);
+  return list.slice(1, DAYS_SHOWN + 1);
+}
+
+/** Whether an answer brings the day list at all (a failure brings none). */
+export function carriesDaily(answer: unknown): boolean {
+  const block = isRecord(answer) ? answer.forecast15DayWeathers : undefined;
+  return isRecord(block) && Array.isArray(block.forecast15DayWeathers);
+}
+
+/** The colour of the air-quality bar for the day's level. */
+export function airColor(level: unknown): string {
+  return (typeof level === 'string' && Object.prototype.hasOwnProperty.call(AIR_LEVEL_COLORS, level) && AIR_LEVEL_COLORS[level]) || AIR_UNKNOWN_COLOR;
 }
 
 export const dayAvg = (day: DailyWeather) => readNumber(day.dayTemperature?.avg);

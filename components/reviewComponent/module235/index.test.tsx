@@ -1,7 +1,7 @@
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { Subscription } from '@/utils/moduleData';
 import request from '@/utils/request';
-import { LOCATION_STORAGE_KEY, refreshLocationStorage } from '@/utils/weather';
+import { LOCATION_STORAGE_KEY, refreshLocationStorage, resetWeatherShownForTest } from '@/utils/weather';
 import Module235 from './index';
 
 vi.mock('@/utils/request', () => ({ default: vi.fn(), request: vi.fn() }));
@@ -23,7 +23,20 @@ async function mount(configs: Record<string, unknown> = {}) {
 const items = (card: HTMLElement) =>
   Array.from(card.querySelectorAll('[data-index]')).map((el) => el.textContent);
 
+// The card counts as near the screen when `nearScreen` is set, at once.
+let nearScreen = true;
+class FakeIntersectionObserver {
+  constructor(private readonly report: (entries: { isIntersecting: boolean }[]) => void) {}
+  observe() {
+    if (nearScreen) queueMicrotask(() => this.report([{ isIntersecting: true }]));
+  }
+  disconnect() {}
+}
+
 beforeEach(() => {
+  nearScreen = true;
+  vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+  resetWeatherShownForTest();
   localStorage.clear();
   Subscription.resetForTest();
   requestMock.mockReset();
@@ -34,6 +47,35 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('the calendar library', () => {
+  const suitable = (card: HTMLElement) => card.querySelector('[data-role="suitable"]')?.textContent;
+
+  it('waits, far from the screen, until the weather calls have their first answers', async () => {
+    nearScreen = false;
+    let reply!: (v: unknown) => void;
+    requestMock.mockReturnValueOnce(new Promise((r) => (reply = r)));
+    const view = render(<Module235 configs={{ name: 'module235' }} />);
+    const card = view.container.querySelector('[data-module="module235"]') as HTMLElement;
+    const height = () => card.querySelectorAll('*').length;
+    const before = height();
+    // long enough for the library to arrive if it had been asked for
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(suitable(card)).toBe('--');
+    await act(async () => reply(answer({ temperature: 21 })));
+    await waitFor(() => expect(suitable(card)).not.toBe('--'));
+    // the same blocks, only their texts change
+    expect(height()).toBe(before);
+  });
+
+  it('comes at once when the card nears the screen, before any weather', async () => {
+    requestMock.mockReturnValue(new Promise(() => {}));
+    const view = render(<Module235 configs={{ name: 'module235' }} />);
+    const card = view.container.querySelector('[data-module="module235"]') as HTMLElement;
+    await waitFor(() => expect(suitable(card)).not.toBe('--'));
+  });
 });
 
 it('follows the chosen city through the customised weather call', async () => {

@@ -1,8 +1,10 @@
-import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import type { ModuleProps } from '@/utils/types';
-import { CONFIG_24_HOUR, readHourly, readRealTime, useFollowCity, type HourlyWeather, type RealTimeWeather } from '@/utils/weather';
+import { afterWeatherShown, CONFIG_24_HOUR, readHourly, readRealTime, useFollowCity, type HourlyWeather, type RealTimeWeather } from '@/utils/weather';
+import { useInBrowser } from '@/utils/prerender';
+import { settledPicture } from '@/utils/picture';
 import { LUNAR_TAG, SUITABLE_TAG, UNSUITABLE_TAG, type IndexId } from './const';
-import { almanacOf, buildIndexList, loadSolar, resolveLifeView, type IndexEntry, type SolarApi } from './util';
+import { almanacOf, buildIndexList, loadSolar, NO_ALMANAC, resolveLifeView, type IndexEntry, type SolarApi } from './util';
 import styles from './index.module.css';
 import { cssUrl } from '@/utils/safeUrl';
 
@@ -44,9 +46,13 @@ const DRAWINGS: Record<IndexId, ReactElement> = {
   ),
 };
 
+/** How far below the screen the card counts as near it. */
+const NEAR_SCREEN = '0px 0px 25% 0px';
+
 function IndexIcon({ entry, picture }: { entry: IndexEntry; picture: string }) {
   const [failed, setFailed] = useState(false);
-  if (picture && !failed) return <img className={styles.icon} src={picture} alt="" onError={() => setFailed(true)} />;
+  const fail = () => setFailed(true);
+  if (picture && !failed) return <img className={styles.icon} src={picture} alt="" ref={settledPicture(undefined, fail)} onError={fail} />;
   return (
     <svg className={styles.icon} viewBox="0 0 24 24" aria-hidden="true" data-drawn={entry.id}>
       {DRAWINGS[entry.id]}
@@ -60,20 +66,39 @@ export default function Module235({ configs }: ModuleProps) {
   const [hourly, setHourly] = useState<HourlyWeather[]>([]);
   const [solar, setSolar] = useState<{ api?: SolarApi }>({});
 
-  useFollowCity(4, CONFIG_24_HOUR, (answer) => {
+  const inBrowser = useInBrowser();
+  const card = useRef<HTMLDivElement>(null);
+
+  useFollowCity(4, CONFIG_24_HOUR, (answer, outcome) => {
+    if (outcome === 'keep') return;
     setWeather(readRealTime(answer));
     setHourly(readHourly(answer));
   });
 
+  // The calendar library is fetched once the weather modules show their answers, or sooner when
+  // the card comes near the screen; it never competes with the weather being drawn.
   useEffect(() => {
     let live = true;
-    void loadSolar().then((api) => live && setSolar({ api }));
+    let asked = false;
+    let observer: IntersectionObserver | undefined;
+    const load = () => {
+      if (asked) return;
+      asked = true;
+      observer?.disconnect();
+      void loadSolar().then((api) => live && setSolar({ api }));
+    };
+    if (typeof IntersectionObserver === 'function' && card.current) {
+      observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && load(), { rootMargin: NEAR_SCREEN });
+      observer.observe(card.current);
+    }
+    afterWeatherShown(load);
     return () => {
       live = false;
+      observer?.disconnect();
     };
   }, []);
 
-  const almanac = almanacOf(new Date(), solar.api);
+  const almanac = inBrowser ? almanacOf(new Date(), solar.api) : NO_ALMANAC;
   const items = buildIndexList(weather, hourly);
   const cardStyle: CSSProperties = {
     width: view.cardWidth,
@@ -89,7 +114,7 @@ export default function Module235({ configs }: ModuleProps) {
   const listClass = view.listStyle === 2 ? styles.weather_info2 : styles.weather_info;
 
   return (
-    <div className={styles.card} style={cardStyle} data-module="module235">
+    <div ref={card} className={styles.card} style={cardStyle} data-module="module235">
       <div className={styles.header}>
         <div className={styles.title} style={{ fontWeight: view.titleWeight }}>
           {view.title}

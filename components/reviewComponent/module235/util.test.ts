@@ -96,6 +96,15 @@ describe('almanac', () => {
     });
   });
 
+  it('builds the platform\'s Chinese-calendar formatter once for every drawing', () => {
+    almanacOf(new Date(2025, 4, 7));
+    const made = vi.spyOn(Intl, 'DateTimeFormat');
+    const dates = [new Date(2025, 4, 8), new Date(2025, 0, 29), new Date(2024, 1, 10)];
+    expect(dates.map((d) => almanacOf(d).lunarDate)).toEqual(['四月十一', '正月初一', '正月初一']);
+    expect(made).not.toHaveBeenCalled();
+    made.mockRestore();
+  });
+
   it('falls back when the library fails', () => {
     const broken = { fromYmd: () => { throw new Error('out of range'); } } as unknown as typeof Solar;
     expect(almanacOf(new Date(2025, 4, 7), broken).suitable).toBe('--');

@@ -135,10 +135,26 @@ export function lunarDayName(day: number): string {
   return DAY_TENS[Math.floor(day / 10)] + DIGITS[day % 10];
 }
 
+// Made once: building a Chinese-calendar formatter costs tens of milliseconds on a phone.
+let chineseCalendar: Intl.DateTimeFormat | null | undefined;
+
+function chineseCalendarFormat(): Intl.DateTimeFormat | null {
+  if (chineseCalendar === undefined) {
+    try {
+      chineseCalendar = new Intl.DateTimeFormat('zh-CN-u-ca-chinese', { month: 'long', day: 'numeric' });
+    } catch {
+      chineseCalendar = null;
+    }
+  }
+  return chineseCalendar;
+}
+
 /** The lunar month and day from the platform's Chinese calendar; '' where the platform has none. */
 export function platformLunarDate(at: Date): string {
   try {
-    const parts = new Intl.DateTimeFormat('zh-CN-u-ca-chinese', { month: 'long', day: 'numeric' }).formatToParts(at);
+    const format = chineseCalendarFormat();
+    if (!format) return '';
+    const parts = format.formatToParts(at);
     const month = parts.find((p) => p.type === 'month')?.value ?? '';
     const day = lunarDayName(Number(parts.find((p) => p.type === 'day')?.value));
     return month && day ? `${month}${day}` : '';
@@ -152,6 +168,9 @@ function listThings(things: unknown): string {
   const texts = things.filter((t): t is string => typeof t === 'string' && t !== '');
   return texts.length > 0 ? texts.slice(0, MAX_THINGS).join(' ') : NO_DATA;
 }
+
+/** The almanac of the frame drawn into the page file: it depends on the clock, so it is drawn in the browser only. */
+export const NO_ALMANAC: Almanac = { lunarDate: NO_DATA, dateText: NO_DATA, suitable: NO_DATA, unSuitable: NO_DATA };
 
 /**
  * The lunar date, the date line and the day's suitable and unsuitable things. Without the

@@ -6,7 +6,8 @@ import Toast from '@/utils/toast';
 import { savePlant } from './actions';
 import { avatarList, avatarSrc, imgPrefix, TEXT_INCOMPLETE, TEXT_SAVE_FAILED, TEXT_SAVED } from './const';
 import Frame from './frame';
-import { formatDay, isBlank, timeStamp } from './util';
+import { formatDay } from './dates';
+import { isBlank, timeStamp } from './util';
 import styles from './index.module.css';
 import { hideBrokenPicture } from '@/utils/picture';
 

@@ -2,9 +2,12 @@ import {
   getOptList,
   getPlantList,
   LOG_BACKED_UP,
+  LOG_IDS_REPAIRED,
   LOG_UNREADABLE,
   MODULE314_OPTIST,
   MODULE314_PLANTLIST,
+  readLists,
+  takeUnreadableNotice,
   updateOptList,
   updatePlantList,
   type PlantRecord,
@@ -17,6 +20,7 @@ const plant = (id: number): PlantRecord =>
 beforeEach(() => {
   localStorage.clear();
   vi.restoreAllMocks();
+  takeUnreadableNotice();
 });
 
 describe('stored lists', () => {
@@ -79,5 +83,128 @@ describe('stored lists', () => {
     });
     expect(updateOptList([{ id: 1000, optId: 1, plantId: 1000, date: 1000 }])).toBe(false);
     expect(localStorage.getItem(MODULE314_OPTIST)).toBeNull();
+  });
+});
+
+describe('stored values written by older versions or other code', () => {
+  const numericText = {
+    id: '1700000000000', avatarId: '3', name: '绿萝', type: '藤本', resuldDate: '全年', plantDate: '1690000000000', introd: '好养',
+    waterTimes: '3', waterDate: '1700000000000', sifeiTimes: ' 2 ', sifeiDate: null, cutTimes: 0, cutDate: null,
+    insectTimes: '1e1', insectDate: null, date: '1700000000000',
+  };
+
+  it('reads numeric text of plants and log entries as numbers and keeps other members as stored', () => {
+    localStorage.setItem(MODULE314_PLANTLIST, JSON.stringify([numericText]));
+    localStorage.setItem(MODULE314_OPTIST, JSON.stringify([{ id: '1700000000000', optId: '1', plantId: '1700000000000', date: '1700000000000' }]));
+    expect(getPlantList()).toEqual([
+      { ...numericText, id: 1700000000000, avatarId: 3, plantDate: 1690000000000, waterTimes: 3, waterDate: 1700000000000, sifeiTimes: 2, insectTimes: 10, date: 1700000000000 },
+    ]);
+    expect(getOptList()).toEqual([{ id: 1700000000000, optId: 1, plantId: 1700000000000, date: 1700000000000 }]);
+  });
+
+  it.each([
+    ['text that is no number', 'three'],
+    ['an empty text', ''],
+    ['a record', { n: 3 }],
+    ['a boolean', true],
+    ['digits past what a number holds exactly', '123456789012345678901'],
+  ])('keeps %s as stored', (_, value) => {
+    localStorage.setItem(MODULE314_PLANTLIST, JSON.stringify([{ ...plant(1000), waterTimes: value, waterDate: value }]));
+    expect(getPlantList()[0]).toMatchObject({ waterTimes: value, waterDate: value });
+  });
+
+  it.each([
+    ['an expiring-storage entry', (list: unknown) => JSON.stringify({ operateTime: 1_700_000_000_000, expires: 1, data: list })],
+    ['the JSON text of the list', (list: unknown) => JSON.stringify(JSON.stringify(list))],
+    ['an expiring-storage entry holding the JSON text', (list: unknown) => JSON.stringify({ operateTime: 1, data: JSON.stringify(list) })],
+  ])('read %s as the list, and the next write keeps every plant and the old text', (_, wrap) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const list = [plant(2000), plant(1000)];
+    localStorage.setItem(MODULE314_PLANTLIST, wrap(list));
+    expect(getPlantList()).toEqual(list);
+    expect(warn).not.toHaveBeenCalled();
+    expect(takeUnreadableNotice()).toBe(false);
+    expect(updatePlantList([plant(3000), ...getPlantList()])).toBe(true);
+    expect(JSON.parse(localStorage.getItem(MODULE314_PLANTLIST)!).map((p: PlantRecord) => p.id)).toEqual([3000, 2000, 1000]);
+    expect(localStorage.getItem('module314_plantList_backup')).toBe(wrap(list));
+  });
+
+  it('backs an unreadable list up while reading and tells once', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    localStorage.setItem(MODULE314_PLANTLIST, '[{"id":1,');
+    takeUnreadableNotice();
+    expect(getPlantList()).toEqual([]);
+    expect(localStorage.getItem('module314_plantList_backup')).toBe('[{"id":1,');
+    expect(localStorage.getItem(MODULE314_PLANTLIST)).toBe('[{"id":1,');
+    expect(takeUnreadableNotice()).toBe(true);
+    getPlantList();
+    expect(takeUnreadableNotice()).toBe(false);
+  });
+});
+
+describe('plants sharing an id', () => {
+  const T = 1_700_000_000_000;
+  const twin = (name: string, extra: Partial<PlantRecord> = {}): PlantRecord => ({ ...plant(T), name, ...extra });
+
+  it('get ids of their own, stored once after the old texts were backed up, the log following each plant', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const plantsText = JSON.stringify([
+      twin('A', { waterTimes: 1, waterDate: T + 5000 }),
+      twin('B', { waterTimes: 1, waterDate: T + 9000, cutTimes: 1, cutDate: T + 7000 }),
+      twin('C'),
+      plant(T + 1000),
+    ]);
+    const logText = JSON.stringify([
+      { id: T + 9000, optId: 1, plantId: T, date: T + 9000 }, // B's last watering
+      { id: T + 7000, optId: 3, plantId: T, date: T + 7000 }, // B's pruning
+      { id: T + 5000, optId: 1, plantId: T, date: T + 5000 }, // A's last watering
+      { id: T + 3000, optId: 2, plantId: T, date: T + 3000 }, // cannot tell: the first
+      { id: T + 2000, optId: 1, plantId: T + 2000, date: T + 2000 }, // a deleted plant's
+    ]);
+    localStorage.setItem(MODULE314_PLANTLIST, plantsText);
+    localStorage.setItem(MODULE314_OPTIST, logText);
+
+    const { plants, log } = readLists();
+    const ids = plants.map((p) => p.id);
+    expect(new Set(ids).size).toBe(4);
+    expect(ids[0]).toBe(T);
+    // moved on past every id of the plants and of the log, the deleted plant's included
+    expect(ids.slice(1, 3)).toEqual([T + 3000, T + 4000]);
+    expect(plants.map((p) => p.name)).toEqual(['A', 'B', 'C', '绿萝']);
+    const B = ids[1];
+    expect(log.map((e) => e.plantId)).toEqual([B, B, T, T, T + 2000]);
+
+    expect(localStorage.getItem('module314_plantList_backup')).toBe(plantsText);
+    expect(localStorage.getItem('module314_optist_backup')).toBe(logText);
+    expect(JSON.parse(localStorage.getItem(MODULE314_PLANTLIST)!)).toEqual(plants);
+    expect(JSON.parse(localStorage.getItem(MODULE314_OPTIST)!)).toEqual(log);
+    expect(warn).toHaveBeenCalledWith(LOG_IDS_REPAIRED + MODULE314_PLANTLIST);
+
+    const write = vi.spyOn(Storage.prototype, 'setItem');
+    expect(readLists()).toEqual({ plants, log });
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  it('written on two devices: an entry from before a plant was saved is not its', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    localStorage.setItem(MODULE314_PLANTLIST, JSON.stringify([twin('new', { date: T + 60_000 }), twin('old', { date: T })]));
+    localStorage.setItem(MODULE314_OPTIST, JSON.stringify([{ id: T + 1000, optId: 2, plantId: T, date: T + 1000 }]));
+    const { plants, log } = readLists();
+    expect(log[0].plantId).toBe(plants[1].id);
+    expect(plants[1].id).not.toBe(plants[0].id);
+  });
+
+  it('stay in memory with their new ids, and the store as it was, when the store refuses the repair', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const text = JSON.stringify([twin('A'), twin('B')]);
+    localStorage.setItem(MODULE314_PLANTLIST, text);
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    const first = readLists().plants.map((p) => p.id);
+    expect(new Set(first).size).toBe(2);
+    expect(readLists().plants.map((p) => p.id)).toEqual(first);
+    expect(localStorage.getItem(MODULE314_PLANTLIST)).toBe(text);
   });
 });

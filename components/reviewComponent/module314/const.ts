@@ -1,4 +1,6 @@
+import { readStoreText, removeStoreEntry, writeStoreText } from '@/utils/keyValueStore';
 import { settings } from '@/utils/settings';
+import { readEntry, readPlant, repairDuplicateIds, timeStamp, unwrapList } from './util';
 
 export interface Module314Options {
   /** colour at the top of the header band, which fades to transparent */
@@ -85,38 +87,14 @@ export const MODULE314_OPTIST = 'module314_optist';
 const BACKUP_SUFFIX = '_backup';
 
 export const LOG_UNREADABLE = '[module314] 存储的列表无法读取，已忽略无法识别的内容：';
-export const LOG_BACKED_UP = '[module314] 无法读取的原文已备份到：';
+export const LOG_BACKED_UP = '[module314] 列表原文已备份到：';
 export const LOG_WRITE_FAILED = '[module314] 写入存储失败：';
-
-function store(): globalThis.Storage | null {
-  try {
-    return typeof window === 'undefined' ? null : window.localStorage;
-  } catch {
-    // some private modes throw on the very access
-    return null;
-  }
-}
-
-/** The raw text under a key, or null when there is none or no store. */
-export function readStoredText(key: string): string | null {
-  try {
-    return store()?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
+export const LOG_IDS_REPAIRED = '[module314] 重复的植物 id 已改为新的 id：';
 
 function writeText(key: string, text: string | null): boolean {
-  const s = store();
-  if (!s) return false;
-  try {
-    if (text === null) s.removeItem(key);
-    else s.setItem(key, text);
-    return true;
-  } catch (e) {
-    console.error(LOG_WRITE_FAILED + key, e);
-    return false;
-  }
+  const written = text === null ? removeStoreEntry(key) : writeStoreText(key, text);
+  if (!written.ok && written.error !== undefined) console.error(LOG_WRITE_FAILED + key, written.error);
+  return written.ok;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -137,50 +115,113 @@ function parseList<T>(text: string | null): ParsedList<T> {
   } catch {
     return { list: [], intact: false };
   }
-  if (!Array.isArray(value)) return { list: [], intact: false };
-  const list = value.filter(isRecord) as T[];
-  return { list, intact: list.length === value.length };
+  const items = unwrapList(value);
+  if (!items) return { list: [], intact: false };
+  const list = items.filter(isRecord) as T[];
+  return { list, intact: list.length === items.length };
 }
 
-function readList<T>(key: string): T[] {
-  const { list, intact } = parseList<T>(readStoredText(key));
-  if (!intact) console.warn(LOG_UNREADABLE + key);
-  return list;
-}
+type Backup = 'held' | 'made' | 'failed';
 
 /**
- * Unreadable text under the key is copied aside before the key is overwritten; an earlier,
- * different backup is never replaced: the copy takes the next numbered backup key.
+ * Copies the key's text aside before it is overwritten; an earlier, different backup is never
+ * replaced: the copy takes the next numbered backup key.
  */
-function backUpUnreadable(key: string): boolean {
-  const text = readStoredText(key);
-  if (parseList(text).intact) return true;
+function backUp(key: string, text: string | null): Backup {
+  if (text === null) return 'held';
   const base = key + BACKUP_SUFFIX;
   for (let n = 1; ; n++) {
     const backupKey = n === 1 ? base : `${base}_${n}`;
-    const held = readStoredText(backupKey);
-    if (held === text) return true;
+    const held = readStoreText(backupKey);
+    if (held === text) return 'held';
     if (held === null) {
-      if (!writeText(backupKey, text)) return false;
+      if (!writeText(backupKey, text)) return 'failed';
       console.warn(LOG_BACKED_UP + backupKey);
-      return true;
+      return 'made';
     }
   }
 }
 
+/** A JSON list of records: the form this module writes, which a rewrite of the list keeps whole. */
+function isPlainList(text: string | null): boolean {
+  if (text === null) return true;
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) && value.every(isRecord);
+  } catch {
+    return false;
+  }
+}
+
 function writeList(key: string, list: readonly unknown[]): boolean {
-  if (!backUpUnreadable(key)) return false;
+  // Text in any other form (unreadable, or a wrapped list) is copied aside before it is replaced.
+  const text = readStoreText(key);
+  if (!isPlainList(text) && backUp(key, text) === 'failed') return false;
   return writeText(key, JSON.stringify(list));
+}
+
+// Set when a read copied an unreadable list aside, until the diary has told the user.
+let unreadableBackedUp = false;
+
+/** True once after a read backed up a list it could not read, so that the user is told once. */
+export function takeUnreadableNotice(): boolean {
+  const notice = unreadableBackedUp;
+  unreadableBackedUp = false;
+  return notice;
+}
+
+function readList<T>(key: string): { list: T[]; text: string | null } {
+  const text = readStoreText(key);
+  const { list, intact } = parseList<T>(text);
+  if (!intact) {
+    console.warn(LOG_UNREADABLE + key);
+    if (backUp(key, text) === 'made') unreadableBackedUp = true;
+  }
+  return { list, text };
+}
+
+export interface StoredLists {
+  plants: PlantRecord[];
+  log: OptRecord[];
+}
+
+/** Stores both repaired lists or neither: plants with new ids and a log still naming the old id would give their entries to another plant. */
+function storeRepair(repaired: StoredLists & { logChanged: boolean }, plantsText: string | null, logText: string | null): boolean {
+  if (backUp(MODULE314_PLANTLIST, plantsText) === 'failed') return false;
+  if (repaired.logChanged && backUp(MODULE314_OPTIST, logText) === 'failed') return false;
+  if (!writeText(MODULE314_PLANTLIST, JSON.stringify(repaired.plants))) return false;
+  if (!repaired.logChanged || writeText(MODULE314_OPTIST, JSON.stringify(repaired.log))) return true;
+  writeText(MODULE314_PLANTLIST, plantsText);
+  return false;
+}
+
+const DATE_FIELDS = Object.fromEntries(operationList.map((op) => [op.id, op.dateKey]));
+
+/**
+ * Both stored lists, numeric text read as numbers. Plants sharing an id are given ids of their
+ * own and the log follows them; the repaired lists are stored once, each old text backed up first.
+ */
+export function readLists(): StoredLists {
+  const plantsRead = readList<PlantRecord>(MODULE314_PLANTLIST);
+  const logRead = readList<OptRecord>(MODULE314_OPTIST);
+  const plants = plantsRead.list.map(readPlant);
+  const log = logRead.list.map(readEntry);
+  const repaired = repairDuplicateIds(plants, log, DATE_FIELDS, timeStamp());
+  if (repaired.plantsChanged) {
+    // In memory the repair holds either way; it is the same on the next read until stored.
+    if (storeRepair(repaired, plantsRead.text, logRead.text)) console.warn(LOG_IDS_REPAIRED + MODULE314_PLANTLIST);
+  }
+  return { plants: repaired.plants, log: repaired.log };
 }
 
 /** The stored plants, newest first; an empty list when there are none. */
 export function getPlantList(): PlantRecord[] {
-  return readList<PlantRecord>(MODULE314_PLANTLIST);
+  return readLists().plants;
 }
 
 /** The stored care log, newest first; an empty list when there is none. */
 export function getOptList(): OptRecord[] {
-  return readList<OptRecord>(MODULE314_OPTIST);
+  return readLists().log;
 }
 
 /** Stores the whole plant list; false when the store refused it. */
@@ -205,3 +246,4 @@ export const TEXT_DONE = '操作成功';
 export const TEXT_DONE_FAILED = '操作失败，请稍后再试';
 export const TEXT_DELETED = '删除成功';
 export const TEXT_DELETE_FAILED = '删除失败，请稍后再试';
+export const TEXT_READ_FAILED = '植物记录读取失败，已为你备份';

@@ -5,7 +5,8 @@ import { deletePlant } from './actions';
 import type { ScreenActions } from './addModal';
 import { avatarSrc, imgPrefix, operationList, TEXT_DELETE_FAILED, TEXT_DELETED, type Operation, type ShownPlant } from './const';
 import Frame from './frame';
-import { countOf, formatDay, getOptDate, textOf } from './util';
+import { formatDay, getOptDate } from './dates';
+import { countOf, textOf } from './util';
 import styles from './index.module.css';
 import { hideBrokenPicture } from '@/utils/picture';
 

@@ -338,3 +338,80 @@ describe('detail screen', () => {
     expect(stored(MODULE314_PLANTLIST)).toHaveLength(1);
   });
 });
+
+describe('lists as older versions or other code stored them', () => {
+  const counts = (card: HTMLElement, op: string) =>
+    within(cell(card, op))
+      .getAllByText(/次$/)
+      .map((el) => el.textContent);
+  const confirm = (card: HTMLElement, op: string) => {
+    fireEvent.click(cell(card, op));
+    const question = document.getElementById('CustomModal')!.textContent;
+    fireEvent.click(screen.getByRole('button', { name: `已确认${op}` }));
+    return question;
+  };
+
+  it('counts on from numeric text and shows its portrait and dates', () => {
+    const text = JSON.stringify([
+      { ...plant(1000), id: '1000', avatarId: '3', waterTimes: '3', waterDate: String(at(2025, 3, 15, 8, 0)), plantDate: String(at(2025, 1, 2)) },
+    ]);
+    localStorage.setItem(MODULE314_PLANTLIST, text);
+    storeLog([{ id: '1' as unknown as number, optId: '1' as unknown as number, plantId: '1000' as unknown as number, date: String(at(2025, 3, 15, 8, 0)) as unknown as number }]);
+    renderDiary();
+    expect(counts(cards()[0], '浇水')).toEqual(['今日：1次', '累计：3次']);
+    expect(cards()[0].querySelector('img[src$="module314_ava3.png"]')).not.toBeNull();
+    vi.setSystemTime(at(2025, 3, 15, 9, 0));
+    confirm(cards()[0], '浇水');
+    expect(toast('操作成功')).not.toBeNull();
+    expect(counts(cards()[0], '浇水')).toEqual(['今日：2次', '累计：4次']);
+    expect(stored<PlantRecord>(MODULE314_PLANTLIST)[0]).toMatchObject({ id: 1000, waterTimes: 4, waterDate: at(2025, 3, 15, 9, 0) });
+    expect(stored<OptRecord>(MODULE314_OPTIST).map((e) => e.plantId)).toEqual([1000, 1000]);
+    fireEvent.click(cards()[0]);
+    expect(screen.getByText('出生日期：2025/01/02')).toBeInTheDocument();
+  });
+
+  it('shows a total that is no number as "-" and never writes a count over it', () => {
+    storePlants([plant(1000, { waterTimes: 'viele' as unknown as number })]);
+    renderDiary();
+    expect(counts(cards()[0], '浇水')).toEqual(['今日：0次', '累计：-次']);
+    confirm(cards()[0], '浇水');
+    expect(counts(cards()[0], '浇水')).toEqual(['今日：1次', '累计：-次']);
+    expect(stored<PlantRecord>(MODULE314_PLANTLIST)[0]).toMatchObject({ waterTimes: 'viele', waterDate: NOW });
+  });
+
+  it('acts on exactly one of two plants stored with the same id', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    storePlants([plant(1000, { name: '甲' }), plant(1000, { name: '乙' })]);
+    renderDiary();
+    expect(confirm(cards()[1], '施肥')).toContain('“乙”施肥');
+    expect(counts(cards()[0], '施肥')).toEqual(['今日：0次', '累计：0次']);
+    expect(counts(cards()[1], '施肥')).toEqual(['今日：1次', '累计：1次']);
+    const [first, second] = stored<PlantRecord>(MODULE314_PLANTLIST);
+    expect(first).toMatchObject({ id: 1000, name: '甲', sifeiTimes: 0 });
+    expect(second).toMatchObject({ name: '乙', sifeiTimes: 1 });
+    expect(stored<OptRecord>(MODULE314_OPTIST)[0].plantId).toBe(second.id);
+
+    fireEvent.click(cards()[0]);
+    fireEvent.click(screen.getByRole('button', { name: '删除该植物' }));
+    expect(stored<PlantRecord>(MODULE314_PLANTLIST).map((p) => p.name)).toEqual(['乙']);
+  });
+
+  it('shows a wrapped list and tells once about one that cannot be read', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    localStorage.setItem(MODULE314_PLANTLIST, JSON.stringify({ operateTime: 1, expires: 2, data: [plant(1000)] }));
+    const wrapped = renderDiary();
+    expect(within(cards()[0]).getByText('绿萝')).toBeInTheDocument();
+    expect(toast('植物记录读取失败，已为你备份')).toBeNull();
+    wrapped.unmount();
+
+    document.body.innerHTML = '';
+    localStorage.setItem(MODULE314_PLANTLIST, 'not a list');
+    const view = renderDiary();
+    expect(toast('植物记录读取失败，已为你备份')).not.toBeNull();
+    expect(localStorage.getItem('module314_plantList_backup')).toBe('not a list');
+    view.unmount();
+    document.body.innerHTML = '';
+    renderDiary();
+    expect(toast('植物记录读取失败，已为你备份')).toBeNull();
+  });
+});

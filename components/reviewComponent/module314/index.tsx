@@ -1,4 +1,4 @@
-import { useCallback, useState, type MouseEvent } from 'react';
+import { useCallback, useEffect, useState, type MouseEvent } from 'react';
 import { Popup } from 'antd-mobile';
 import Modal from '@/components/common/modal';
 import Toast from '@/utils/toast';
@@ -9,22 +9,24 @@ import {
   avatarSrc,
   DefaultConfig,
   emptyImg,
-  getOptList,
-  getPlantList,
   imgPrefix,
   operationList,
+  readLists,
+  takeUnreadableNotice,
   TEXT_DONE,
   TEXT_DONE_FAILED,
+  TEXT_READ_FAILED,
   type ShownPlant,
 } from './const';
 import DetailModal from './detailModal';
-import { countOf, safeColour, safeImageUrl, textOf, withTodayCounts } from './util';
+import { counterOf, countOf, safeColour, safeImageUrl, textOf, withTodayCounts } from './util';
 import styles from './index.module.css';
 import { hiddenWhenBroken, hideBrokenPicture } from '@/utils/picture';
 import { useInBrowser } from '@/utils/prerender';
 
 function readShownPlants(): ShownPlant[] {
-  return withTodayCounts(getPlantList(), getOptList(), Date.now(), operationList);
+  const { plants, log } = readLists();
+  return withTodayCounts(plants, log, Date.now(), operationList);
 }
 
 function operation(optId: number) {
@@ -37,10 +39,10 @@ export function getTodayTime(optId: number, plant: ShownPlant): number {
   return op ? countOf(plant[op.todayKey]) : 0;
 }
 
-/** The stored total counter of a kind. */
-export function getTimes(optId: number, plant: ShownPlant): number {
+/** The stored total counter of a kind; "-" for a stored value that is no number. */
+export function getTimes(optId: number, plant: ShownPlant): number | '-' {
   const op = operation(optId);
-  return op ? countOf(plant[op.timesKey]) : 0;
+  return op ? (counterOf(plant[op.timesKey]) ?? '-') : 0;
 }
 
 /** The plant diary: the user's plants with today's and total care counts. */
@@ -58,6 +60,11 @@ export default function Module314({ configs }: ModuleProps) {
   const [detailPlant, setDetailPlant] = useState<ShownPlant | null>(null);
 
   const loadData = useCallback(() => setPlants(readShownPlants()), []);
+
+  // A list that could not be read was copied aside while reading; the user hears of it once.
+  useEffect(() => {
+    if (takeUnreadableNotice()) Toast.showToast({ msg: TEXT_READ_FAILED });
+  }, [plants]);
 
   const confirmOpt = () => {
     Toast.showToast({ msg: recordOperation(plantId, optId) ? TEXT_DONE : TEXT_DONE_FAILED });

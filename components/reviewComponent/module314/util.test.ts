@@ -1,5 +1,6 @@
 import { operationList, type OptRecord, type PlantRecord } from './const';
-import { buildPlantRecord, getOptDate, nextFreeId, safeColour, safeImageUrl, timeStamp, withTodayCounts } from './util';
+import { getOptDate } from './dates';
+import { buildPlantRecord, nextFreeId, safeColour, safeImageUrl, timeStamp, withTodayCounts } from './util';
 
 // Local times; the test run's time zone decides the epoch values, as it does for the page.
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime();

@@ -1,0 +1,140 @@
+import { act } from '@testing-library/react';
+import { hydrateRoot } from 'react-dom/client';
+import { renderToString } from 'react-dom/server';
+import type { ReactElement } from 'react';
+import request from '@/utils/request';
+import { Subscription } from '@/utils/moduleData';
+import { LOCATION_STORAGE_KEY, resetWeatherShownForTest } from '@/utils/weather';
+import Module232 from './module232';
+import Module233 from './module233';
+import Module235 from './module235';
+
+vi.mock('@/utils/request', () => ({ default: vi.fn(), request: vi.fn() }));
+const requestMock = vi.mocked(request);
+
+// The weather modules' first frame, drawn into the page file when the page is built: what it holds
+// before any weather, and how the page's scripts take it over.
+
+/** Drawn as when the page is built: no window, so no store, no host and no answers. */
+function storedFrame(element: ReactElement): HTMLElement {
+  vi.stubGlobal('window', undefined);
+  let html: string;
+  try {
+    html = renderToString(element);
+  } finally {
+    vi.unstubAllGlobals();
+  }
+  const container = document.createElement('div');
+  container.innerHTML = html;
+  document.body.append(container);
+  return container;
+}
+
+const text = (root: HTMLElement, selector: string) => root.querySelector(selector)?.textContent ?? null;
+const cells = (root: HTMLElement) => Array.from(root.querySelectorAll('[data-cell]'), (c) => Array.from(c.querySelectorAll('div'), (d) => d.textContent));
+
+const WEATHER = {
+  realTimeWeather: { temperature: 21.6, weatherCustomDesc: '晴', minTemperature: 12, maxTemperature: 24, windLevel: '3级', ultravioletDesc: '弱', humidity: '40%' },
+  forecast24HourWeather: { forecast24HourWeathers: [{ aqiDesc: '良', windDirection: '东风', temperature: 21 }] },
+};
+
+const cases: { name: string; element: ReactElement; stored: (root: HTMLElement) => void; taken: (root: HTMLElement) => void }[] = [
+  {
+    name: 'header, style 1',
+    element: <Module232 configs={{ name: 'module232' }} />,
+    stored: (root) => {
+      expect(text(root, '[data-role="temperature"]')).toBe('--°C');
+      expect(text(root, '[data-role="air"]')).toBe('空气');
+      expect(text(root, '[data-role="update"]')).toBe('更新于:--');
+      expect(text(root, '[data-role="location"]')).toBe('');
+      expect((root.querySelector('[data-module]') as HTMLElement).style.height).toBe('38rem');
+    },
+    taken: (root) => {
+      expect(text(root, '[data-role="temperature"]')).toBe('21°C');
+      expect(text(root, '[data-role="location"]')).toBe('上海');
+      expect(text(root, '[data-role="update"]')).toMatch(/^更新于:\d{4}\/\d\d\/\d\d \d\d:\d\d$/);
+    },
+  },
+  {
+    name: 'header, style 2',
+    element: <Module232 configs={{ name: 'module232', dataCardStyle: 2, cardHeight: 200 }} />,
+    stored: (root) => {
+      expect(text(root, '[data-role="data"]')).toBe('--°C----°/--°');
+      expect((root.querySelector('[data-module]') as HTMLElement).style.height).toBe('20rem');
+    },
+    taken: (root) => expect(text(root, '[data-role="data"]')).toMatch(/^21°C\d+月\d+日周.12°\/24°$/),
+  },
+  {
+    name: 'real-time card, style 1',
+    element: <Module233 configs={{ name: 'module233' }} />,
+    stored: (root) =>
+      expect(cells(root)).toEqual([
+        ['--', '--'],
+        ['温度', '--'],
+        ['风力', ''],
+        ['紫外线', ''],
+      ]),
+    taken: (root) => {
+      expect(cells(root)[0]).toEqual([expect.stringMatching(/^\d\d月\d\d号$/), expect.stringMatching(/^周.$/)]);
+      expect(cells(root).slice(1)).toEqual([
+        ['温度', '21°'],
+        ['东风', '3级'],
+        ['紫外线', '弱'],
+      ]);
+    },
+  },
+  {
+    name: 'real-time card, style 2',
+    element: <Module233 configs={{ name: 'module233', cardStyle: 2 }} />,
+    stored: (root) => expect(cells(root).map(([value]) => value)).toEqual(['', '', '', '']),
+    taken: (root) => expect(cells(root).map(([value]) => value)).toEqual(['良', '3级', '40%', '晴']),
+  },
+  {
+    name: 'life index',
+    element: <Module235 configs={{ name: 'module235' }} />,
+    stored: (root) => {
+      expect(['lunar', 'date', 'suitable', 'unSuitable'].map((r) => text(root, `[data-role="${r}"]`))).toEqual(['--', '--', '--', '--']);
+      expect(root.querySelectorAll('[data-index]')).toHaveLength(6);
+      expect(Array.from(root.querySelectorAll('[data-index]'), (el) => el.textContent?.slice(0, 2))).toEqual(Array(6).fill('--'));
+    },
+    taken: (root) => {
+      expect(text(root, '[data-role="lunar"]')).not.toBe('--');
+      expect(text(root, '[data-role="date"]')).toMatch(/^\d+月\d+日 周./);
+      expect(root.querySelectorAll('[data-index]')).toHaveLength(6);
+    },
+  },
+];
+
+beforeEach(() => {
+  localStorage.clear();
+  document.body.innerHTML = '';
+  Subscription.resetForTest();
+  resetWeatherShownForTest();
+  requestMock.mockReset();
+  requestMock.mockResolvedValue(WEATHER);
+});
+
+describe.each(cases)('$name drawn into the page file', ({ element, stored, taken }) => {
+  it('holds "--" for every value, the same for any store and clock, and is taken over in place without a mismatch', async () => {
+    localStorage.setItem(LOCATION_STORAGE_KEY, JSON.stringify({ cityCode: '101020100', cityName: '上海' }));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const container = storedFrame(element);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2031, 10, 3, 4, 5));
+    const later = storedFrame(element);
+    vi.useRealTimers();
+    expect(later.innerHTML).toBe(container.innerHTML);
+    // no digit anywhere: no invented temperature, no date of the build
+    expect(container.textContent).not.toMatch(/\d/);
+    stored(container);
+    const root = container.querySelector('[data-module]');
+    await act(async () => {
+      hydrateRoot(container, element);
+    });
+    await act(async () => {});
+    taken(container);
+    expect(container.querySelector('[data-module]')).toBe(root);
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+});
