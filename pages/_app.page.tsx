@@ -5,6 +5,9 @@ import ErrorBoundary from '@/components/common/errorBoundary';
 import { startMonitoring } from '@/utils/monitoring';
 import { settings } from '@/utils/settings';
 import * as utils from '@/utils/assetPath';
+// The UI kit's page-wide styles (its variables and body type) belong to every first frame; its render
+// hook, which brought them in before, is now fetched later.
+import 'antd-mobile/es/global/global.css';
 import '@/styles/globals.css';
 
 interface DebugConsole {
