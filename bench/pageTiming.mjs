@@ -1,5 +1,6 @@
 // One timed opening of a built page from file://: first content, the moment every module has
-// rendered its data, and the scripts the page loaded with the moment each was asked for.
+// rendered its data, the scripts the page loaded with the moment each was asked for, the long tasks
+// of the main thread and every layout shift.
 //
 // "Every module has rendered its data" is the first animation frame at which
 //   1. the page shell has hydrated and mounted every module its page data lists (one
@@ -23,9 +24,9 @@ export const DATA_MARKS = {
 const SETTLE_MS = 1000;
 const LIMIT_MS = 30_000;
 
-/** Runs in the page before its own scripts. */
+/** Runs in the page before its own scripts. `marks` null: the page is ready once it has hydrated. */
 function recorder({ marks, limit }) {
-  const log = { scripts: [], readyFrames: [] };
+  const log = { scripts: [], readyFrames: [], longTasks: [], shifts: [] };
   window.__bench = log;
   new MutationObserver((records) => {
     const t = performance.now();
@@ -33,14 +34,25 @@ function recorder({ marks, limit }) {
       for (const node of record.addedNodes) if (node.nodeName === 'SCRIPT' && node.src) log.scripts.push({ src: node.src, t });
     }
   }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) log.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) log.shifts.push({ t: e.startTime, value: e.value });
+  }).observe({ type: 'layout-shift', buffered: true });
 
-  const inked = (canvas) => {
+  // A curve is drawn once its canvas holds ink or its SVG holds a path with a drawing in it.
+  const canvasInked = (canvas) => {
     if (!canvas.width || !canvas.height) return false;
     const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
     if (!data) return false;
     for (let i = 3; i < data.length; i += 16) if (data[i] > 0) return true;
     return false;
   };
+  const inked = (el) =>
+    [...el.querySelectorAll('canvas')].some(canvasInked) ||
+    [...el.querySelectorAll('svg path')].some((path) => /[CcLlQq]/.test(path.getAttribute('d') ?? ''));
+  const hydrated = () => performance.getEntriesByName('Next.js-hydration').length > 0;
   const textOk = (el, rule) => {
     const text = (el.textContent ?? '').trim();
     if (rule === 'digit') return /\d/.test(text);
@@ -48,7 +60,10 @@ function recorder({ marks, limit }) {
     return true;
   };
   let names = null;
+  // The check runs in the page it measures, so it is kept light: the pixel test of drawn curves runs only
+  // once every text mark holds, and the whole check at most every other frame.
   const ready = () => {
+    if (!marks) return hydrated();
     if (typeof window.isDebug !== 'boolean') return false;
     if (!names) {
       const data = JSON.parse(document.getElementById('__NEXT_DATA__')?.textContent ?? '{}');
@@ -56,21 +71,27 @@ function recorder({ marks, limit }) {
     }
     const counts = {};
     for (const name of names) counts[name] = (counts[name] ?? 0) + 1;
+    const drawn = [];
     for (const [name, count] of Object.entries(counts)) {
       const roots = document.querySelectorAll(`[data-module="${name}"]`);
       if (roots.length < count) return false;
       const mark = marks[name];
       if (!mark) continue;
       for (const root of roots) {
-        const found = [...root.querySelectorAll(mark.selector)];
-        if (!found.some((el) => textOk(el, mark.text) && (!mark.ink || inked(el)))) return false;
+        const found = [...root.querySelectorAll(mark.selector)].filter((el) => textOk(el, mark.text));
+        if (!found.length) return false;
+        if (mark.ink) drawn.push(found);
       }
     }
-    return true;
+    return drawn.every((found) => found.some(inked));
   };
+  let last = -Infinity;
   const frame = () => {
     const t = performance.now();
-    if (ready()) log.readyFrames.push(t);
+    if (t - last >= 30) {
+      last = t;
+      if (ready()) log.readyFrames.push(t);
+    }
     if (t < limit) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -80,11 +101,13 @@ function recorder({ marks, limit }) {
  * @param {import('playwright-core').BrowserContext} context a fresh context with the host emulator
  * @param {string} url file:// address of the page
  * @param {string} backendOrigin origin of the stand-in backend the page was built against
- * @param {{ cpuSlowdown?: number, marks?: object }} options CPU throttling rate; the data-bearing
- *   elements to wait for (`{}`: every module mounted and every backend call answered)
+ * @param {{ cpuSlowdown?: number, marks?: object | null, beforeOpening?: (page: import('playwright-core').Page) => Promise<void> }} options
+ *   CPU throttling rate; the data-bearing elements to wait for (`{}`: every module mounted and every
+ *   backend call answered; null: a page without modules, ready once hydrated); what to do with the
+ *   page before it is opened (start a profiler)
  * @returns the open page and its figures; the caller closes the page
  */
-export async function openUntilReady(context, url, backendOrigin, { cpuSlowdown = 1, marks = DATA_MARKS } = {}) {
+export async function openUntilReady(context, url, backendOrigin, { cpuSlowdown = 1, marks = DATA_MARKS, beforeOpening } = {}) {
   await context.addInitScript(recorder, { marks, limit: LIMIT_MS });
   const page = await context.newPage();
   const errors = [];
@@ -109,11 +132,13 @@ export async function openUntilReady(context, url, backendOrigin, { cpuSlowdown 
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await beforeOpening?.(page);
   await page.goto(url);
   try {
     await page.waitForFunction(() => window.__bench.readyFrames.length > 0, null, { timeout: LIMIT_MS });
   } catch {
     const missing = await page.evaluate((marks) => {
+      if (!marks) return ['the page never hydrated'];
       const data = JSON.parse(document.getElementById('__NEXT_DATA__')?.textContent ?? '{}');
       const names = (data.props?.pageProps?.configs ?? []).map((c) => c?.name).filter(Boolean);
       return [...new Set(names)].flatMap((n) => {
@@ -124,7 +149,8 @@ export async function openUntilReady(context, url, backendOrigin, { cpuSlowdown 
     }, marks);
     throw new Error(`${url}: modules never showed their data: ${missing.join(', ') || 'data-bearing elements without their data'}; errors: ${errors.join('; ')}`);
   }
-  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: LIMIT_MS });
+  // A page with nothing contentful to show (the shell without modules) never has first content.
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 5000 }).catch(() => {});
   lastSettled = Math.max(lastSettled, Date.now());
   while (inFlight > 0 || Date.now() - lastSettled < SETTLE_MS) await page.waitForTimeout(100);
 
@@ -136,17 +162,32 @@ export async function openUntilReady(context, url, backendOrigin, { cpuSlowdown 
     const lastAnswer = answers.length ? Math.max(...answers) : 0;
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
     const dataReady = window.__bench.readyFrames.find((t) => t >= lastAnswer) ?? null;
-    return { fcp, dataReady, backendCalls: answers.length, scripts: window.__bench.scripts };
+    const hydration = performance.getEntriesByName('Next.js-hydration')[0];
+    const { longTasks, shifts, scripts } = window.__bench;
+    // Total blocking time as Lighthouse counts it, from first content to the end of the opening: the
+    // part of each long task beyond 50 ms, a task begun before first content counted from there.
+    const blocking = longTasks.map((task) => Math.max(0, task.start + task.duration - Math.max(task.start, fcp ?? 0) - 50));
+    return {
+      fcp,
+      dataReady,
+      hydrated: hydration ? hydration.startTime + hydration.duration : null,
+      tbt: blocking.reduce((a, b) => a + b, 0),
+      layoutShift: shifts.reduce((a, s) => a + s.value, 0),
+      longTasks,
+      shifts,
+      backendCalls: answers.length,
+      scripts,
+    };
   }, backendOrigin);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
-  if (result.fcp === null || result.dataReady === null) throw new Error(`${url}: no first content or data frame recorded`);
+  if (result.dataReady === null) throw new Error(`${url}: no data frame recorded`);
   return { page, ...result, scriptsAsked: [...new Set(scriptsAsked)], errors };
 }
 
 /** One timed opening; the page is closed afterwards. */
-export async function timePage(context, url, backendOrigin, cpuSlowdown) {
-  const { page, ...figures } = await openUntilReady(context, url, backendOrigin, { cpuSlowdown });
+export async function timePage(context, url, backendOrigin, cpuSlowdown, marks = DATA_MARKS) {
+  const { page, ...figures } = await openUntilReady(context, url, backendOrigin, { cpuSlowdown, marks });
   await page.close();
   return figures;
 }

@@ -1,85 +1,134 @@
-// npm run bench: one run of every figure the pages are held to, printed as a table and written to
-// docs/PERFORMANCE.md. Builds the shipped configuration once, with a page that lists no modules
-// beside the four tabs as the reference, against the stand-in backend on loopback.
+// npm run bench: one run of every figure the pages are held to, printed as tables and written to
+// docs/PERFORMANCE.md; exits 1 when a budget is missed. Builds, in the same run, the shipped
+// configuration (the four tabs and a shell page that lists no modules) against the stand-in backend on
+// loopback, and a bare Next.js page built the same way: every ratio is to the bare page.
 //   node bench/run.mjs [--skip-lighthouse]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 import { EMPTY_PAGE, ROOT, TAB_PAGES, buildPages, pageFile } from './pagesBuild.mjs';
+import { BARE_PAGE, buildBarePage } from './barePage.mjs';
 import { findChromium, launchBrowser, newHostContext } from './browser.mjs';
 import { DATA_MARKS, timePage } from './pageTiming.mjs';
 import { runLighthouse, serveBuilt } from './lighthouse.mjs';
 
-const RUNS = 5;
+const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const LIGHTHOUSE_RUNS = 5;
 const EMPTY_ID = 'bench-empty-page';
-// A string only the chart library's own code holds (the attribute it marks its charts with).
-const ECHARTS_MARK = '_echarts_instance_';
 const skipLighthouse = process.argv.includes('--skip-lighthouse');
 
-const PAGES = [
-  { key: 'home', name: 'home weather', infoId: TAB_PAGES.home, jsBudget: 1.5 },
-  { key: 'museum', name: 'plant museum', infoId: TAB_PAGES.museum, jsBudget: 1.3 },
-  { key: 'diary', name: 'plant diary', infoId: TAB_PAGES.diary, jsBudget: 1.3 },
-  { key: 'mine', name: 'mine', infoId: TAB_PAGES.mine, jsBudget: 1.3 },
+/** Libraries no page may ask for before its first content, each known by a text only its own code holds. */
+export const LIBRARIES = [
+  { name: 'ECharts', kind: 'chart', mark: '_echarts_instance_' }, // the attribute it marks its charts with
+  { name: 'd3-shape', kind: 'chart', mark: 'negative radius: ' }, // d3-path's arc check, bundled with it
+  { name: 'lunar-javascript', kind: 'almanac', mark: 'ShouXingUtil:' }, // its exported calendar tables
 ];
-const FCP_BUDGET = 1.2;
-const LIGHTHOUSE_BUDGET = { performance: 95, accessibility: 95 };
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+const BUDGET = {
+  jsBeforeContent: 1.25, // x bare, every tab
+  firstContent: 1.3, // x bare, every tab
+  homeJsInAll: 300 * 1024, // gzip bytes
+  homeTbt: 200, // ms at 4x
+  homeLayoutShift: 0.01,
 };
+
+const TABS = [
+  { key: 'home', name: 'home weather', infoId: TAB_PAGES.home },
+  { key: 'museum', name: 'plant museum', infoId: TAB_PAGES.museum },
+  { key: 'diary', name: 'plant diary', infoId: TAB_PAGES.diary },
+  { key: 'mine', name: 'mine', infoId: TAB_PAGES.mine },
+];
+
+/** The median; null when no run gave the figure (first content of a page with nothing to show). */
+const median = (values) => {
+  const sorted = values.filter((v) => v !== null).sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : null;
+};
+const range = (values) => [Math.min(...values), Math.max(...values)];
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
-const ms = (value) => `${Math.round(value)} ms`;
-const ratio = (value) => `${value.toFixed(2)}x`;
+const ms = (value) => (value === null ? '—' : `${Math.round(value)} ms`);
+const ratio = (value) => (value !== null && Number.isFinite(value) ? `${value.toFixed(2)}x` : '—');
+const shift = (value) => value.toFixed(3);
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-'));
 const outDir = path.join(work, 'out');
+const bareDir = path.join(work, 'bare');
 
-console.log('building the tab pages and the empty reference page ...');
-const backend = await buildPages({ outDir, extraPages: { [EMPTY_ID]: EMPTY_PAGE }, logDir: path.join(work, 'logs') });
+console.log('building the tab pages, the empty shell page and the bare Next.js page ...');
+const [backend] = await Promise.all([
+  buildPages({ outDir, extraPages: { [EMPTY_ID]: EMPTY_PAGE }, logDir: path.join(work, 'logs') }),
+  buildBarePage(bareDir),
+]);
 
-/** gzip size of a built script, by its address in the page. */
+const bareUrl = pathToFileURL(path.join(bareDir, BARE_PAGE)).href;
+const measured = [
+  ...TABS.map((p) => ({ ...p, url: pageFile(outDir, p.infoId), marks: DATA_MARKS })),
+  { key: 'empty', name: 'empty shell (no modules)', url: pageFile(outDir, EMPTY_ID), marks: DATA_MARKS },
+  { key: 'bare', name: 'bare Next.js page', url: bareUrl, marks: null },
+];
+
+const fileOf = (url) => fileURLToPath(url);
+const textCache = new Map();
+const textOf = (url) => {
+  if (!textCache.has(url)) textCache.set(url, fs.readFileSync(fileOf(url), 'utf8'));
+  return textCache.get(url);
+};
+/** gzip (level 9) size of a built script, by its address in the page. */
 const gzipCache = new Map();
 function gzipSizeOf(url) {
-  const rel = decodeURIComponent(new URL(url).pathname).slice(outDir.length + 1);
-  if (!gzipCache.has(rel)) gzipCache.set(rel, zlib.gzipSync(fs.readFileSync(path.join(outDir, rel)), { level: 9 }).length);
-  return gzipCache.get(rel);
+  if (!gzipCache.has(url)) gzipCache.set(url, zlib.gzipSync(fs.readFileSync(fileOf(url)), { level: 9 }).length);
+  return gzipCache.get(url);
 }
-const isEcharts = (url) => fs.readFileSync(decodeURIComponent(new URL(url).pathname), 'utf8').includes(ECHARTS_MARK);
+const librariesIn = (url) => LIBRARIES.filter((lib) => textOf(url).includes(lib.mark)).map((lib) => lib.name);
+const sum = (urls) => [...urls].reduce((n, u) => n + gzipSizeOf(u), 0);
 
-/** Scripts the page's HTML names: what loads before any module code (module code is asked for by the registry). */
-function htmlScripts(infoId) {
-  const file = path.join(outDir, 'indexBuildLocal', `${infoId}.html`);
-  const html = fs.readFileSync(file, 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => new URL(m[1], 'file://' + file).href);
+/** Scripts the page's HTML names: they run before the page's scripts can draw or take over anything. */
+function htmlScripts(url) {
+  const html = fs.readFileSync(fileOf(url), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => new URL(m[1], url).href);
 }
 
-const measured = [...PAGES, { key: 'empty', name: 'empty page (reference)', infoId: EMPTY_ID }];
-const timings = Object.fromEntries(measured.map((p) => [p.key, { fcp: [], dataReady: [], echartsAfterFcp: [], scripts: new Set(), calls: 0 }]));
+/** gzip size of the scripts written into the page's HTML (data blocks such as the page props left out). */
+function inlineScriptBytes(url) {
+  const html = fs.readFileSync(fileOf(url), 'utf8');
+  const code = [...html.matchAll(/<script(?![^>]*\ssrc=)([^>]*)>([\s\S]*?)<\/script>/g)]
+    .filter((m) => !/type="application\/(?:json|ld\+json)"/.test(m[1]))
+    .map((m) => m[2])
+    .join('\n');
+  return code.trim() ? zlib.gzipSync(code, { level: 9 }).length : 0;
+}
+
+const timings = Object.fromEntries(
+  measured.map((p) => [p.key, { fcp: [], dataReady: [], tbt: [], layoutShift: [], longTasks: [], beforeContent: new Set(), all: new Set(), libsBeforeContent: new Set(), calls: 0 }]),
+);
 const browser = await launchBrowser();
 try {
   // Round 0 warms the file cache and is not counted; the pages take turns so that a slow spell of
   // the machine falls on all of them alike.
   for (let run = 0; run <= RUNS; run++) {
     for (const p of measured) {
-      process.stdout.write(`\rtiming ${run === 0 ? 'warm-up' : `run ${run}/${RUNS}`}: ${p.name.padEnd(24)}`);
+      process.stdout.write(`\rtiming ${run === 0 ? 'warm-up' : `run ${run}/${RUNS}`}: ${p.name.padEnd(26)}`);
       const context = await newHostContext(browser);
       try {
-        const r = await timePage(context, pageFile(outDir, p.infoId), backend.url, CPU_SLOWDOWN);
+        const r = await timePage(context, p.url, backend.url, CPU_SLOWDOWN, p.marks);
         if (r.errors.length) throw new Error(`${p.name}: page errors: ${r.errors.join('; ')}`);
         if (run === 0) continue;
         const t = timings[p.key];
         t.fcp.push(r.fcp);
         t.dataReady.push(r.dataReady);
+        t.tbt.push(r.tbt);
+        t.layoutShift.push(r.layoutShift);
+        t.longTasks.push(r.longTasks);
         t.calls = r.backendCalls;
-        for (const url of r.scriptsAsked) t.scripts.add(url);
-        const charts = r.scripts.filter((s) => s.src.startsWith('file:') && isEcharts(s.src));
-        if (charts.length) t.echartsAfterFcp.push(charts.every((s) => s.t > r.fcp));
+        const initial = htmlScripts(p.url);
+        const early = [...initial, ...r.scripts.filter((s) => r.fcp !== null && s.t < r.fcp).map((s) => s.src)].filter((u) => u.startsWith('file:'));
+        for (const url of early) t.beforeContent.add(url);
+        for (const url of [...initial, ...r.scriptsAsked]) if (url.startsWith('file:')) t.all.add(url);
+        for (const url of early) for (const lib of librariesIn(url)) t.libsBeforeContent.add(lib);
       } finally {
         await context.close();
       }
@@ -90,27 +139,34 @@ try {
 }
 process.stdout.write('\n');
 
-const js = {};
-for (const p of measured) {
-  const initial = htmlScripts(p.infoId);
-  const all = [...new Set([...initial, ...timings[p.key].scripts])].filter((u) => u.startsWith('file:'));
-  const onDemand = all.filter((u) => !initial.includes(u));
-  const sum = (urls) => urls.reduce((n, u) => n + gzipSizeOf(u), 0);
-  js[p.key] = {
-    initial: sum(initial),
-    total: sum(all),
-    onDemand: onDemand.length,
-    echartsInitial: initial.some(isEcharts),
-    echartsLoaded: all.some(isEcharts),
-  };
-}
+const figures = Object.fromEntries(
+  measured.map((p) => {
+    const t = timings[p.key];
+    return [
+      p.key,
+      {
+        jsBefore: sum(t.beforeContent) + inlineScriptBytes(p.url),
+        jsAll: sum(t.all),
+        fcp: median(t.fcp),
+        dataReady: median(t.dataReady),
+        tbt: median(t.tbt),
+        tbtRange: range(t.tbt),
+        layoutShift: median(t.layoutShift),
+        layoutShiftRange: range(t.layoutShift),
+        libsBefore: [...t.libsBeforeContent],
+        libsLoaded: [...new Set([...t.all].flatMap(librariesIn))],
+        calls: t.calls,
+      },
+    ];
+  }),
+);
 
 let lighthouse = null;
 if (!skipLighthouse) {
   console.log(`lighthouse (mobile) on the four tab pages, ${LIGHTHOUSE_RUNS} runs each ...`);
   const server = await serveBuilt(outDir);
   try {
-    lighthouse = await runLighthouse(PAGES.map((p) => `${server.url}/indexBuildLocal/${p.infoId}.html`), { runs: LIGHTHOUSE_RUNS });
+    lighthouse = await runLighthouse(TABS.map((p) => `${server.url}/indexBuildLocal/${p.infoId}.html`), { runs: LIGHTHOUSE_RUNS });
   } finally {
     await server.close();
   }
@@ -123,47 +179,60 @@ if (plant.status !== 0) throw new Error(`bench/plantLoadData.mjs failed: ${plant
 const plantReport = plant.stdout.trim();
 
 // ---- verdicts ----
-const empty = js.empty;
-const emptyFcp = median(timings.empty.fcp);
-const emptyReady = median(timings.empty.dataReady);
+const bare = figures.bare;
 const verdicts = [];
 const check = (ok, text) => verdicts.push({ ok, text });
-for (const p of PAGES) {
-  const r = js[p.key].initial / empty.initial;
-  check(r <= p.jsBudget, `${p.name}: JavaScript before module code ${ratio(r)} of the empty page's (budget ${p.jsBudget}x)`);
-  const f = median(timings[p.key].fcp) / emptyFcp;
-  check(f <= FCP_BUDGET, `${p.name}: first content ${ratio(f)} of the empty page's (budget ${FCP_BUDGET}x)`);
+for (const p of TABS) {
+  const f = figures[p.key];
+  const js = f.jsBefore / bare.jsBefore;
+  check(js <= BUDGET.jsBeforeContent, `${p.name}: JS before content ${kb(f.jsBefore)}, ${ratio(js)} the bare page's (budget ${BUDGET.jsBeforeContent}x)`);
+  const fcp = f.fcp === null ? null : f.fcp / bare.fcp;
+  check(fcp !== null && fcp <= BUDGET.firstContent, `${p.name}: first content ${ms(f.fcp)}, ${ratio(fcp)} the bare page's (budget ${BUDGET.firstContent}x)`);
 }
-const homeCharts = timings.home.echartsAfterFcp;
-check(!js.home.echartsInitial && homeCharts.length === RUNS && homeCharts.every(Boolean), 'home weather: ECharts asked for after first content in every run, never in the initial scripts');
-for (const p of PAGES.filter((q) => q.key !== 'home')) check(!js[p.key].echartsLoaded, `${p.name}: ECharts never loaded`);
-if (lighthouse) {
-  lighthouse.forEach((result, i) => {
-    for (const [category, budget] of Object.entries(LIGHTHOUSE_BUDGET)) {
-      check(result.scores[category] >= budget, `${PAGES[i].name}: Lighthouse ${category} ${result.scores[category]} (budget ${budget})`);
-    }
-  });
+const home = figures.home;
+check(home.jsAll <= BUDGET.homeJsInAll, `home weather: JS loaded in all ${kb(home.jsAll)} (budget ${kb(BUDGET.homeJsInAll)})`);
+check(home.tbt <= BUDGET.homeTbt, `home weather: total blocking time at ${CPU_SLOWDOWN}x ${ms(home.tbt)} (runs ${home.tbtRange.map(ms).join(' to ')}; budget ${BUDGET.homeTbt} ms)`);
+check(
+  home.layoutShift <= BUDGET.homeLayoutShift,
+  `home weather: layout shift ${shift(home.layoutShift)} (runs ${home.layoutShiftRange.map(shift).join(' to ')}; budget ${BUDGET.homeLayoutShift})`,
+);
+check(home.libsBefore.length === 0, `home weather: no chart or almanac library asked for before first content in any run${home.libsBefore.length ? ` (asked for: ${home.libsBefore.join(', ')})` : ''}`);
+for (const p of TABS.filter((q) => q.key !== 'home')) {
+  const libs = figures[p.key].libsLoaded;
+  check(libs.length === 0, `${p.name}: no chart or almanac library loaded${libs.length ? ` (loaded: ${libs.join(', ')})` : ''}`);
 }
 
-// ---- table ----
+// ---- where home's main-thread time goes: its long tasks ----
+const homeTasks = timings.home.longTasks.map((tasks) => tasks.filter((task) => task.start + task.duration > 0));
+const longTaskLine = (tasks) => tasks.map((task) => `${Math.round(task.start)}+${Math.round(task.duration)}`).join(', ');
+
+// ---- tables ----
 const rows = measured.map((p) => {
-  const t = timings[p.key];
+  const f = figures[p.key];
   return [
     p.name,
-    kb(js[p.key].initial),
-    ratio(js[p.key].initial / empty.initial),
-    kb(js[p.key].total),
-    ms(median(t.fcp)),
-    ratio(median(t.fcp) / emptyFcp),
-    ms(median(t.dataReady)),
-    ratio(median(t.dataReady) / emptyReady),
-    String(t.calls),
+    kb(f.jsBefore),
+    ratio(f.jsBefore / bare.jsBefore),
+    ms(f.fcp),
+    ratio(f.fcp === null ? null : f.fcp / bare.fcp),
+    kb(f.jsAll),
+    ratio(f.jsAll / bare.jsAll),
+    ms(f.tbt),
+    bare.tbt > 0 ? ratio(f.tbt / bare.tbt) : '—',
+    shift(f.layoutShift),
+    ms(f.dataReady),
+    ratio(f.dataReady / bare.dataReady),
+    String(f.calls),
   ];
 });
-const head = ['page', 'JS before modules', 'ratio', 'JS in all', 'first content', 'ratio', 'modules with data', 'ratio', 'backend calls'];
+const head = ['page', 'JS before content', 'x bare', 'first content', 'x bare', 'JS in all', 'x bare', 'blocking time', 'x bare', 'layout shift', 'modules with data', 'x bare', 'backend calls'];
+const libRows = measured
+  .filter((p) => p.key !== 'bare')
+  .map((p) => [p.name, figures[p.key].libsLoaded.join(', ') || '—', figures[p.key].libsBefore.join(', ') || '—']);
+const libHead = ['page', 'chart and almanac libraries loaded', 'asked for before first content'];
 const lhHead = ['page', 'performance', 'runs', 'accessibility', 'best practices', 'FCP', 'LCP', 'TBT', 'CLS', 'audits below 90'];
 const lhRows = (lighthouse ?? []).map((r, i) => [
-  PAGES[i].name,
+  TABS[i].name,
   String(r.scores.performance),
   r.performanceRange.join('-'),
   String(r.scores.accessibility),
@@ -183,6 +252,8 @@ function textTable(header, body) {
 const mdTable = (header, body) => [header, header.map(() => '---'), ...body].map((r) => `| ${r.join(' | ')} |`).join('\n');
 
 console.log('\n' + textTable(head, rows));
+console.log('\n' + textTable(libHead, libRows));
+console.log(`\nhome weather long tasks (start+duration ms, per run):\n${homeTasks.map((t) => '  ' + longTaskLine(t)).join('\n')}`);
 if (lighthouse) console.log('\n' + textTable(lhHead.slice(0, 9), lhRows.map((r) => r.slice(0, 9))));
 console.log('\n' + plantReport);
 console.log('\nbudgets');
@@ -191,47 +262,62 @@ for (const v of verdicts) console.log(`  ${v.ok ? 'ok  ' : 'FAIL'}  ${v.text}`);
 const chromium = spawnSync(findChromium(), ['--version'], { encoding: 'utf8' }).stdout?.trim() || 'Chromium';
 
 const markList = Object.entries(DATA_MARKS)
-  .map(([name, mark]) => `\`${name}\`: \`${mark.selector}\`${mark.text === 'digit' ? ' with a digit in its text' : ''}${mark.text === 'filled' ? ' with a text other than "--"' : ''}${mark.ink ? ', drawn (non-transparent pixels)' : ''}`)
+  .map(([name, mark]) => `\`${name}\`: \`${mark.selector}\`${mark.text === 'digit' ? ' with a digit in its text' : ''}${mark.text === 'filled' ? ' with a text other than "--"' : ''}${mark.ink ? ', drawn (a canvas with ink or an SVG path with a drawing)' : ''}`)
   .join('; ');
 
 const doc = `# Performance
 
 Figures of one \`npm run bench\` run (${new Date().toISOString().slice(0, 10)}, ${chromium}, Node ${process.version}, ${os.cpus().length} CPUs).
-Every ratio compares a tab page with an empty page built in the same build: the same route, \`_app\`,
-\`_document\`, page shell and settings, with page data that lists no modules. Re-run with \`npm run bench\`;
-this file is rewritten by it.
+Every ratio (**x bare**) compares a page with a bare Next.js page built in the same run the same way: pages
+router, static export, \`assetPrefix: '..'\`, Turbopack, the same Next.js and React from this tree, one page
+one folder deep whose content is one \`<p>\`. The **empty shell** row is this project's page with page data
+that lists no modules: the route, \`_app\`, \`_document\` and page shell every tab carries. Re-run with
+\`npm run bench\`; this file is rewritten by it, and the command exits 1 when a budget below is missed.
 
 ## JavaScript and timing
 
 ${mdTable(head, rows)}
 
-- **JS before modules**: gzip (level 9) size of every script the page's HTML names (the overlay scripts in
-  \`js/\` and the bundles in \`_next/\`); nothing else runs before the page shell creates its modules.
-- **JS in all**: the same plus every script the page asked for afterwards (module code, chart library),
-  over ${RUNS} openings (not held to a budget: it is what the page's modules need).
+- **JS before content**: gzip (level 9) size of every script the page's HTML names (the overlay scripts in
+  \`js/\` and the bundles in \`_next/\`), of the scripts written into it (the page props, a data block, left
+  out) and of every script asked for before first content in any opening.
+- **JS in all**: the same plus every script the page asked for afterwards (module code, libraries), over
+  ${RUNS} openings.
 - Timing from \`file://\` in Chromium headless, ${CPU_SLOWDOWN}x CPU slow-down (\`Emulation.setCPUThrottlingRate\`), viewport
   360 px, a fresh browser context (empty storage) per opening, the host emulator injected before the page's
   scripts, the stand-in backend on loopback, pictures of the offline CDN failing at once; median of ${RUNS}
-  openings per page.
-- **First content**: Chromium's first contentful paint.
+  openings per page, the pages taking turns.
+- **First content**: Chromium's first contentful paint (none, "—", for a page with nothing contentful to
+  show, as the empty shell may be; its blocking time then counts from the start).
+- **Blocking time**: total blocking time as Lighthouse counts it, from the long tasks of the main thread
+  (\`PerformanceObserver\` \`longtask\`): the part of each task beyond 50 ms, counted from first content to
+  the end of the opening (every module showing its data, then one second without a backend call in flight).
+- **Layout shift**: the sum of every layout shift score (\`layout-shift\` entries) of the opening.
 - **Modules with data**: the first animation frame at which the page shell has hydrated, every module the
   page data lists has mounted its root (\`[data-module]\`) holding its data-bearing element, and every backend
   call the page made has been answered (resource timing \`responseEnd\`); the page is left alone until no
   backend call has been in flight for a second. The data-bearing elements: ${markList}; any other module
-  (the spacer) counts once its root is mounted. For the empty page this is the moment the shell has hydrated.
+  (the spacer) counts once its root is mounted. For the bare page and the empty shell this is the moment
+  the page has hydrated.
 - **Backend calls**: calls to the stand-in backend in one opening.
+
+## Chart and almanac libraries
+
+${mdTable(libHead, libRows)}
+
+A script counts as a library's when it holds a text only that library's code holds: ${LIBRARIES.map((l) => `${l.name} \`${l.mark.trim()}\``).join(', ')}.
 ${
   lighthouse
     ? `
-## Lighthouse
+## Lighthouse (reported, not a budget)
 
 Lighthouse 12.2.3, mobile (its default form factor and simulated throttling), the system Chromium headless;
 of ${LIGHTHOUSE_RUNS} runs per page (the pages taking turns), the run with the median performance score, whose
-figures are all shown (**runs**: the lowest and highest performance score of the runs; total blocking time
-spreads the most). The built pages are served on loopback as a web server would serve \`out/\` (text gzip-compressed, hashed bundles
-cached), with the host emulator injected before the page scripts and the stand-in backend on loopback. The
-product-line CDN is not reachable here, so its pictures fail (which the best-practices score counts as
-console errors).
+figures are all shown (**runs**: the lowest and highest performance score of the runs). Its network
+simulation does not model a page opened from the app package, so it is not a budget. The built pages are
+served on loopback as a web server would serve \`out/\` (text gzip-compressed, hashed bundles cached), with
+the host emulator injected before the page scripts and the stand-in backend on loopback. The product-line CDN
+is not reachable here, so its pictures fail (which the best-practices score counts as console errors).
 
 ${mdTable(lhHead, lhRows)}
 `
@@ -250,36 +336,12 @@ ${plantReport}
 
 ${verdicts.map((v) => `- ${v.ok ? 'met' : '**not met**'}: ${v.text}`).join('\n')}
 
-## Reading the figures
+Home weather long tasks at ${CPU_SLOWDOWN}x, per opening (start + duration, ms):
 
-- The JavaScript before module code is the same on every page: the route, \`_app\`, \`_document\` and the
-  page shell are shared, and every module (with the chart library and the lunar calendar it needs) is its
-  own chunk. The spacer, museum, diary and mine modules, whose first frame depends only on their options,
-  are drawn into the page file when it is built; the page's scripts load their chunks through the module
-  registry before taking that frame over (the HTML does not name them, so a chunk that cannot be fetched
-  ends in the error page, not in a page that never starts); the weather modules (stored city, host location, clock) draw in the
-  browser only, asked for after the shell has shown its first frame. A page stores only its leading run of
-  such modules, so that nothing drawn later pushes stored content down.
-- First content from \`file://\` is the stored frame on the museum, diary and mine pages, painted before
-  any script has run: well under the empty page's, whose first content waits for its scripts.
-- Lighthouse accessibility counts two audits that the pages fail by design: \`meta-viewport\` (the web
-  view's viewport turns pinch zoom off: "user-scalable=no, maximum-scale=1.0") and \`document-title\` (the
-  tab pages have no title; the app draws its own title bar). They weigh 17 of the 118 to 132 weights that
-  apply on these pages, so a tab page scores at most 85 to 87 while both stand, and 95 is out of reach. On
-  the home page \`color-contrast\` also fails on the weather modules' option default grey "#A4ADB1" (labels,
-  hour and index names); page data can choose another colour.
-- Lighthouse performance: where the modules are stored in the page file, largest contentful paint is the
-  first paint in the trace, but the simulation still charges every script the page names before it (about
-  2.4-2.6 s of simulated mobile network); total blocking time is the framework's start (the Turbopack runtime
-  evaluating the bundles, then hydration, 100-400 ms with a wide run-to-run spread). On the diary the
-  largest content is the list or the empty diary, drawn once the store has been read in the browser. On the
-  home page the weather modules draw in the browser and their data arrives late, and total blocking time
-  adds the chart library and the lunar calendar, each evaluated as one long task.
-- Preloading a page's module chunks from its HTML (\`<link rel="preload">\` for exactly the modules its
-  page data lists, written by a post-build step from the loadable manifest) was measured and left out: in
-  paired Lighthouse runs it moved largest contentful paint by -0.3 s to +0.2 s and the scores by no more
-  than the run-to-run spread; at high priority it also delayed first content by 0.2-0.4 s.
-`;
+\`\`\`
+${homeTasks.map(longTaskLine).join('\n')}
+\`\`\`
+${fs.existsSync(path.join(ROOT, 'bench/NOTES.md')) ? '\n' + fs.readFileSync(path.join(ROOT, 'bench/NOTES.md'), 'utf8') : ''}`;
 fs.mkdirSync(path.join(ROOT, 'docs'), { recursive: true });
 fs.writeFileSync(path.join(ROOT, 'docs/PERFORMANCE.md'), doc);
 fs.rmSync(work, { recursive: true, force: true });

@@ -3,12 +3,12 @@ import Head from 'next/head';
 import { useEffect } from 'react';
 import ErrorBoundary from '@/components/common/errorBoundary';
 import { startMonitoring } from '@/utils/monitoring';
-import { installAntdRenderer } from '@/utils/reactRoot';
 import { settings } from '@/utils/settings';
 import * as utils from '@/utils/assetPath';
+// The UI kit's page-wide styles (its variables and body type) belong to every first frame; its render
+// hook, which brought them in before, is now fetched later.
+import 'antd-mobile/es/global/global.css';
 import '@/styles/globals.css';
-
-installAntdRenderer();
 
 interface DebugConsole {
   init: () => void;
@@ -30,6 +30,8 @@ export default function App({ Component, pageProps }: AppProps) {
     (window as unknown as { __ININIAL_STATE__: unknown }).__ININIAL_STATE__ = pageProps;
     loadDebugConsole();
     void startMonitoring();
+    // antd-mobile's imperative calls (Toast.show, Dialog.show) are only ever made by modules after this.
+    void import('@/utils/reactRoot').then((root) => root.installAntdRenderer());
     // Published once, as the page first received them.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -26,8 +26,11 @@ const tick = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const slot = () => document.getElementById('viewId');
 const label = () => document.querySelector('[data-role="device-id"]');
 
-function renderPage(position: number | null) {
-  return render(<PageShell pageInfo={{}} configs={[]} isDebug={false} position={position} />);
+/** The shell with its overlays, whose code it fetches on demand. */
+async function renderPage(position: number | null) {
+  const view = render(<PageShell pageInfo={{}} configs={[]} isDebug={false} position={position} />);
+  await act(() => vi.dynamicImportSettled());
+  return view;
 }
 
 beforeEach(() => {
@@ -54,15 +57,15 @@ describe('bottom ad slot', () => {
     [40024, 'bigSlot'],
     [80033, 'slot'],
     [1847, 'slot'],
-  ])('position %i gets the %s element', (position, kind) => {
+  ])('position %i gets the %s element', async (position, kind) => {
     host({ prdId: '1' });
-    renderPage(position);
+    await renderPage(position);
     expect(slot()?.className).toMatch(new RegExp(`(^|_)${kind}_`));
   });
 
   it('loads the ad 600 ms after finding the element, at the screen width, and shows it once loaded', async () => {
     host({ prdId: '155500', activityChannel: '1', phoneid: 'abcdefghij0123456789' });
-    renderPage(40024);
+    await renderPage(40024);
     await tick(200 + 599);
     expect(sent).toEqual([]);
     await tick(1);
@@ -75,7 +78,7 @@ describe('bottom ad slot', () => {
 
   it.each([2, 6])('status %i removes the slot; the label stays only while the device-id display is on', async (status) => {
     host({ prdId: '155500', activityChannel: '1', phoneid: 'device-0001' });
-    const first = renderPage(40024);
+    const first = await renderPage(40024);
     await tick(800);
     await report({ position: '40024', status });
     expect(slot()).toBeNull();
@@ -85,7 +88,7 @@ describe('bottom ad slot', () => {
     AdViewUitl.mAdViewUitl = null;
     AppInfo.mAppInfo = null;
     host({ prdId: '155500', activityChannel: '3', phoneid: 'device-0001' });
-    renderPage(40024);
+    await renderPage(40024);
     expect(label()).not.toBeNull();
     await tick(800);
     await report({ position: '40024', status });
@@ -95,7 +98,7 @@ describe('bottom ad slot', () => {
 
   it('without a position has no slot, polls nothing and shows the label only by the device-id rule', async () => {
     host({ prdId: '128000', activityChannel: '3', phoneid: 'device-0001' });
-    renderPage(null);
+    await renderPage(null);
     await tick(10_000);
     expect(slot()).toBeNull();
     expect(sent).toEqual([]);
@@ -199,15 +202,15 @@ describe('device-id label', () => {
     [{ prdId: 166172 }, {}],
     [{ prdId: '1' }, { activityChannel: '17' }],
     [{ prdId: '1', activityChannel: 1 }, { activityChannel: '5' }],
-  ])('product head %j over ad head %j turns the label on', (phead, adHead) => {
+  ])('product head %j over ad head %j turns the label on', async (phead, adHead) => {
     host({ ...phead, phoneid: 'x'.repeat(28) + 'TAIL5678' }, adHead);
-    renderPage(null);
+    await renderPage(null);
     expect(label()?.textContent).toBe('TAIL5678');
   });
 
-  it('is off when the product head overrides a listed channel of the ad head', () => {
+  it('is off when the product head overrides a listed channel of the ad head', async () => {
     host({ prdId: '1', activityChannel: '5' }, { activityChannel: '17' });
-    renderPage(null);
+    await renderPage(null);
     expect(label()).toBeNull();
   });
 

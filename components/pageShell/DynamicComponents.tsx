@@ -17,17 +17,20 @@ function rethrowLoadError({ error }: DynamicOptionsLoadingProps) {
   return null;
 }
 
+// The modules that use the host identity or the weather code are fetched through the shared chunk
+// (sharedCode.ts), so that the code they share is fetched once and exists once in the page.
+
 /** Modules drawn into the page file when it is built. */
 export const PRERENDERED_MODULES: ReadonlySet<string> = new Set(['module11', 'module222', 'module313', 'module314', 'module232', 'module233', 'module231', 'module234', 'module235']);
 
 export const DynamicComponents: Record<string, ComponentType<ModuleProps>> = {
   module11: dynamic(() => import('@/components/reviewComponent/module11'), { ssr: PRERENDERED_MODULES.has('module11'), loading: rethrowLoadError }),
-  module231: dynamic(() => import('@/components/reviewComponent/module231'), { ssr: PRERENDERED_MODULES.has('module231'), loading: rethrowLoadError }),
-  module234: dynamic(() => import('@/components/reviewComponent/module234'), { ssr: PRERENDERED_MODULES.has('module234'), loading: rethrowLoadError }),
-  module232: dynamic(() => import('@/components/reviewComponent/module232'), { ssr: PRERENDERED_MODULES.has('module232'), loading: rethrowLoadError }),
-  module233: dynamic(() => import('@/components/reviewComponent/module233'), { ssr: PRERENDERED_MODULES.has('module233'), loading: rethrowLoadError }),
-  module235: dynamic(() => import('@/components/reviewComponent/module235'), { ssr: PRERENDERED_MODULES.has('module235'), loading: rethrowLoadError }),
+  module231: dynamic(() => import('./viaSharedCode/module231').then((code) => code.default()), { ssr: PRERENDERED_MODULES.has('module231'), loading: rethrowLoadError }),
+  module234: dynamic(() => import('./viaSharedCode/module234').then((code) => code.default()), { ssr: PRERENDERED_MODULES.has('module234'), loading: rethrowLoadError }),
+  module232: dynamic(() => import('./viaSharedCode/module232').then((code) => code.default()), { ssr: PRERENDERED_MODULES.has('module232'), loading: rethrowLoadError }),
+  module233: dynamic(() => import('./viaSharedCode/module233').then((code) => code.default()), { ssr: PRERENDERED_MODULES.has('module233'), loading: rethrowLoadError }),
+  module235: dynamic(() => import('./viaSharedCode/module235').then((code) => code.default()), { ssr: PRERENDERED_MODULES.has('module235'), loading: rethrowLoadError }),
   module314: dynamic(() => import('@/components/reviewComponent/module314'), { ssr: PRERENDERED_MODULES.has('module314'), loading: rethrowLoadError }),
-  module222: dynamic(() => import('@/components/reviewComponent/module222'), { ssr: PRERENDERED_MODULES.has('module222'), loading: rethrowLoadError }),
+  module222: dynamic(() => import('./viaSharedCode/module222').then((code) => code.default()), { ssr: PRERENDERED_MODULES.has('module222'), loading: rethrowLoadError }),
   module313: dynamic(() => import('@/components/reviewComponent/module313'), { ssr: PRERENDERED_MODULES.has('module313'), loading: rethrowLoadError }),
 };

@@ -1,12 +1,20 @@
+import dynamic from 'next/dynamic';
 import Head from 'next/head';
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { DefaultPageConfig, parsePageProps, type ModuleProps, type PageProps } from '@/utils/types';
 import { Subscription } from '@/utils/moduleData';
 import { safeAddress, safeColour } from '@/utils/safeUrl';
 import utils from '@/utils/utils';
-import { AdSlot, useAdSlot } from './AdSlot';
 import { DynamicComponents, PRERENDERED_MODULES } from './DynamicComponents';
 import styles from './PageShell.module.css';
+
+// The ad slot and the device-id label need the host identity code (AppInfo and its cipher), which no
+// first frame needs, so it is not among the page's first scripts. With an ad position the slot is drawn
+// into the page file and its code is fetched before the page's scripts take the frame over; without one,
+// the label's code is fetched once the shell has started.
+// (Each loader is written out in its call: only there does the build see what to fetch before hydration.)
+const PrerenderedOverlays = dynamic(() => import('./viaSharedCode/overlays').then((code) => code.default()), { ssr: true });
+const LateOverlays = dynamic(() => import('./viaSharedCode/overlays').then((code) => code.default()), { ssr: false });
 
 /** A name of any type for the report; a record holding a "toString" member must not break it. */
 function nameText(name: unknown): string {
@@ -94,7 +102,7 @@ export default function PageShell(props: PageProps) {
   // modules drawn into the page file; the others join once that frame is on screen.
   const [modules, setModules] = useState(() => (storedFrameMissing() ? [] : createModules(configs, false)));
   const started = useRef(false);
-  const adSlot = useAdSlot(position);
+  const [overlaysStarted, setOverlaysStarted] = useState(false);
 
   useEffect(() => {
     if (started.current) return;
@@ -102,7 +110,7 @@ export default function PageShell(props: PageProps) {
     publishDebug(isDebug);
     afterNextPaint(() => setModules(createModules(configs)));
     startRefreshWiring();
-    adSlot.start();
+    setOverlaysStarted(true);
     // Start-up runs once for the life of the page; its inputs never change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -129,7 +137,11 @@ export default function PageShell(props: PageProps) {
           {modules}
         </div>
       </main>
-      <AdSlot position={position} {...adSlot} />
+      {position !== null ? (
+        <PrerenderedOverlays position={position} started={overlaysStarted} />
+      ) : overlaysStarted ? (
+        <LateOverlays position={position} started />
+      ) : null}
     </>
   );
 }

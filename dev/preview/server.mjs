@@ -79,12 +79,12 @@ const NEXT_DATA = /(<script id="__NEXT_DATA__" type="application\/json">)(.*?)(<
 
 /**
  * The page with its page props changed: `patch` is laid over `pageProps`, `infoId` (when given)
- * replaces the route's query. With an ad `position`, the markup of the bottom slot is added after
- * the page's content, as the shell renders it, so that hydration finds what it renders itself.
+ * replaces the route's query. An ad `position` laid in adds no markup: the shell draws the bottom slot
+ * itself once the slot's code has arrived (markup added here would stay beside it).
  * @param {string} html
- * @param {{ patch?: object, infoId?: string, slotClasses?: { slot: string, bigSlot: string, deviceId: string } | null }} change
+ * @param {{ patch?: object, infoId?: string }} change
  */
-export function withPageProps(html, { patch = {}, infoId, slotClasses = null }) {
+export function withPageProps(html, { patch = {}, infoId }) {
   const match = NEXT_DATA.exec(html);
   if (!match) throw new Error('the page carries no page data');
   const data = JSON.parse(match[2]);
@@ -94,30 +94,7 @@ export function withPageProps(html, { patch = {}, infoId, slotClasses = null }) 
   let out = html.slice(0, match.index) + match[1] + json + match[3] + html.slice(match.index + match[0].length);
   // The modules drawn into the page file belong to the page data it was built with.
   if (patch.configs !== undefined) out = withoutStoredModules(out);
-  const position = data.props.pageProps.position;
-  if (position !== null && position !== undefined && slotClasses && !out.includes('id="viewId"')) {
-    const slot = Number(position) === 40024 ? slotClasses.bigSlot : slotClasses.slot;
-    const markup = `<div class="${slotClasses.deviceId}" data-role="device-id"></div><div id="viewId" class="${slot}"></div>`;
-    const end = out.indexOf('</main>');
-    if (end >= 0) out = out.slice(0, end + 7) + markup + out.slice(end + 7);
-  }
   return out;
-}
-
-/** The class names of the bottom slot's style module, read from the built bundles. */
-export function findSlotClasses(outDir) {
-  const dir = path.join(outDir, '_next/static/chunks');
-  if (!fs.existsSync(dir)) return null;
-  for (const file of fs.readdirSync(dir)) {
-    if (!file.endsWith('.js')) continue;
-    const text = fs.readFileSync(path.join(dir, file), 'utf8');
-    const object = /\{[^{}]*\bbigSlot:"[^"]+"[^{}]*\}/.exec(text);
-    if (!object) continue;
-    const read = (key) => new RegExp(`\\b${key}:"([^"]+)"`).exec(object[0])?.[1];
-    const classes = { slot: read('slot'), bigSlot: read('bigSlot'), deviceId: read('deviceId') };
-    if (classes.slot && classes.bigSlot && classes.deviceId) return classes;
-  }
-  return null;
 }
 
 /**
@@ -226,8 +203,6 @@ export async function startPreview(options) {
   const favicon = faviconIco();
   // What the frame's controls chose; pages loaded afterwards start with it.
   const state = { adPosition: null, host: {} };
-  let slotClasses = null;
-  let slotWarned = false;
   const tags = () => hostTags({ ...baseHost, ...state.host });
 
   function json(res, status, body) {
@@ -257,13 +232,7 @@ export async function startPreview(options) {
   function finishPage(html, infoId, page) {
     const patch = { ...(page ?? {}) };
     if (state.adPosition !== null) patch.position = state.adPosition;
-    // Read from the build when a page first needs the slot's markup (a build may come after the start).
-    if (!slotClasses && (patch.position ?? null) !== null) {
-      slotClasses = findSlotClasses(outDir);
-      if (!slotClasses && !slotWarned) console.warn('preview: the bottom slot classes are not in the built bundles; pages with an ad slot will not hydrate cleanly');
-      slotWarned = !slotClasses;
-    }
-    return injectHost(withPictureBase(withPageProps(html, { patch, infoId, slotClasses }), pictureBase(), settings.CDN_HOST), tags());
+    return injectHost(withPictureBase(withPageProps(html, { patch, infoId }), pictureBase(), settings.CDN_HOST), tags());
   }
 
   function templatePage() {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend } from '../backend/server.mjs';
 import { DEFAULT_CITY } from '../backend/weather.mjs';
 import { PICTURES } from './pictures.mjs';
-import { EMULATOR_PATH, TAB_PAGES, findSlotClasses, hostTags, injectHost, startPreview, withPageProps, withPictureBase } from './server.mjs';
+import { EMULATOR_PATH, TAB_PAGES, hostTags, injectHost, startPreview, withPageProps, withPictureBase } from './server.mjs';
 
 describe('injectHost', () => {
   const tags = '<script id="host"></script>';
@@ -108,14 +108,11 @@ describe('withPageProps', () => {
   const page = (props: object) =>
     `<head></head><body><div id="__next"><main class="p"><div class="c"></div></main></div><script id="__NEXT_DATA__" type="application/json">${JSON.stringify({ props: { pageProps: props }, page: '/indexBuildLocal/[infoId]', query: { infoId: 'tab' } })}</script></body>`;
   const read = (html: string) => JSON.parse(/<script id="__NEXT_DATA__" type="application\/json">(.*?)<\/script>/s.exec(html)![1]);
-  const classes = { slot: 'm_slot', bigSlot: 'm_bigSlot', deviceId: 'm_deviceId' };
-
-  it.each([
-    [70039, '<div class="m_deviceId" data-role="device-id"></div><div id="viewId" class="m_slot"></div>'],
-    [40024, '<div class="m_deviceId" data-role="device-id"></div><div id="viewId" class="m_bigSlot"></div>'],
-  ])('gives position %i the slot markup the shell renders for it, after the content', (position, markup) => {
-    const html = withPageProps(page({ configs: [], position: null }), { patch: { position }, slotClasses: classes });
-    expect(html).toContain(`</main>${markup}</div>`);
+  // The shell draws the slot once its code has arrived; markup laid in here would stay beside that slot.
+  it.each([70039, 40024])('lays position %i into the page data and adds no slot markup of its own', (position) => {
+    const html = withPageProps(page({ configs: [], position: null }), { patch: { position } });
+    expect(html).not.toContain('viewId');
+    expect(html).not.toContain('device-id');
     expect(read(html).props.pageProps.position).toBe(position);
   });
 
@@ -139,19 +136,6 @@ describe('withPageProps', () => {
     expect(swapped).toContain('<div class="c" data-modules=""></div><div id="after"></div></main>');
     const sameModules = withPageProps(built({ configs: [{ name: 'module222' }], position: null }), { patch: { position: null } });
     expect(sameModules).toContain(stored);
-  });
-});
-
-describe('findSlotClasses', () => {
-  it('reads the slot classes from the bundle that holds them', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'preview-chunks-'));
-    const chunks = path.join(dir, '_next/static/chunks');
-    fs.mkdirSync(chunks, { recursive: true });
-    fs.writeFileSync(path.join(chunks, 'a.js'), 'a.v({content:"x_content",page:"x_page"}),b.v({slot:"y_other"})');
-    fs.writeFileSync(path.join(chunks, 'b.js'), '29057,a=>{a.v({bigSlot:"Orp_bigSlot",deviceId:"Orp_deviceId",slot:"Orp_slot"})},45617');
-    expect(findSlotClasses(dir)).toEqual({ slot: 'Orp_slot', bigSlot: 'Orp_bigSlot', deviceId: 'Orp_deviceId' });
-    fs.rmSync(dir, { recursive: true, force: true });
-    expect(findSlotClasses(dir)).toBeNull();
   });
 });
 

@@ -1,0 +1,85 @@
+// Where a page's main-thread time goes: builds the shipped pages with source maps, opens one page from
+// file:// at 4x CPU slow-down (as the bench does) under the V8 sampling profiler until its modules show
+// their data and the page has settled, and prints the CPU time of each source file or package.
+//   node bench/profile.mjs [home|museum|diary|mine] [openings]
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sourceMap from 'source-map-js';
+import { TAB_PAGES, buildPages, pageFile } from './pagesBuild.mjs';
+import { launchBrowser, newHostContext } from './browser.mjs';
+import { openUntilReady } from './pageTiming.mjs';
+
+const tab = process.argv[2] ?? 'home';
+const openings = Number(process.argv[3] ?? 3);
+if (!TAB_PAGES[tab]) throw new Error(`unknown tab ${tab}: one of ${Object.keys(TAB_PAGES).join(', ')}`);
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-profile-'));
+const outDir = path.join(work, 'out');
+process.env.SOURCE_MAPS = '1';
+console.log('building with source maps ...');
+const backend = await buildPages({ outDir, logDir: path.join(work, 'logs') });
+
+/** A source path as a package name or a path in this tree. */
+function owner(source) {
+  const pkg = source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/);
+  if (pkg) return pkg[1];
+  const own = source.match(/\/((?:utils|components|pages)\/.*)$/);
+  return own ? own[1] : source.replace(/^turbopack:\/\/\//, '');
+}
+const consumers = new Map();
+function consumerFor(url) {
+  if (!consumers.has(url)) {
+    let consumer = null;
+    const file = url.startsWith('file:') ? fileURLToPath(url) : '';
+    if (file && fs.existsSync(file)) {
+      const ref = fs.readFileSync(file, 'utf8').match(/sourceMappingURL=(\S+)/)?.[1];
+      const mapFile = ref ? path.join(path.dirname(file), ref) : `${file}.map`;
+      if (fs.existsSync(mapFile)) consumer = new sourceMap.SourceMapConsumer(JSON.parse(fs.readFileSync(mapFile, 'utf8')));
+    }
+    consumers.set(url, consumer);
+  }
+  return consumers.get(url);
+}
+function ownerOf(frame) {
+  if (!frame.url) return `(${frame.functionName || 'program'})`;
+  const consumer = consumerFor(frame.url);
+  const pos = consumer?.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
+  return pos?.source ? owner(pos.source) : frame.url.split('/').pop();
+}
+
+const total = {};
+const browser = await launchBrowser();
+try {
+  for (let i = 0; i < openings; i++) {
+    const context = await newHostContext(browser);
+    let session;
+    const { page, longTasks, fcp, dataReady } = await openUntilReady(context, pageFile(outDir, TAB_PAGES[tab]), backend.url, {
+      cpuSlowdown: 4,
+      beforeOpening: async (p) => {
+        session = await context.newCDPSession(p);
+        await session.send('Profiler.enable');
+        await session.send('Profiler.setSamplingInterval', { interval: 250 });
+        await session.send('Profiler.start');
+      },
+    });
+    const { profile } = await session.send('Profiler.stop');
+    const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+    profile.samples.forEach((id, k) => {
+      const key = ownerOf(nodes.get(id).callFrame);
+      total[key] = (total[key] ?? 0) + (profile.timeDeltas[k + 1] ?? 0) / 1000;
+    });
+    console.log(`opening ${i + 1}: first content ${Math.round(fcp)} ms, data ${Math.round(dataReady)} ms, long tasks (ms) ${longTasks.map((x) => Math.round(x.duration)).join(', ')}`);
+    await page.close();
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await backend.close();
+}
+console.log(`\nCPU time per source at 4x, mean of ${openings} openings (ms, idle left out)`);
+for (const [key, ms] of Object.entries(total).filter(([k]) => k !== '(idle)').sort((a, b) => b[1] - a[1]).slice(0, 30)) {
+  console.log(`  ${(ms / openings).toFixed(0).padStart(6)}  ${key}`);
+}
+fs.rmSync(work, { recursive: true, force: true });
