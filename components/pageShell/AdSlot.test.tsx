@@ -149,10 +149,10 @@ describe('room for the bottom slot', () => {
     [70039, 10, 72],
     [40024, 10, 280],
     [70039, 11.44, 82.368],
-  ])('position %i at %f px per rem keeps %f px free below the page and publishes it', (position, rem, px) => {
+  ])('position %i at %f px per rem keeps %f px free below the page and publishes it', async (position, rem, px) => {
     layOut(rem);
     host({ prdId: '1' });
-    renderPage(position);
+    await renderPage(position);
     expect(parseFloat(room())).toBeCloseTo(px, 3);
     expect(document.body.style.paddingBottom).toBe('var(--ad-slot-room)');
   });
@@ -160,7 +160,7 @@ describe('room for the bottom slot', () => {
   it('follows the slot when the screen width changes, and gives the room back when the slot goes', async () => {
     layOut(10);
     host({ prdId: '1' });
-    renderPage(70039);
+    await renderPage(70039);
     expect(parseFloat(room())).toBeCloseTo(72, 3);
     layOut(12);
     await act(() => window.dispatchEvent(new Event('resize')));
@@ -178,7 +178,7 @@ describe('room for the bottom slot', () => {
   ])('keeps the room of the slot as measured when the host sets a %s ad height on it (%i px)', async (_, height, px) => {
     layOut(10);
     host({ prdId: '1' });
-    renderPage(40024);
+    await renderPage(40024);
     await tick(800);
     await report({ position: '40024', status: 9, width: 360, height });
     await tick(500);
@@ -188,9 +188,9 @@ describe('room for the bottom slot', () => {
     expect(parseFloat(room())).toBeCloseTo(px, 3);
   });
 
-  it('keeps no room without a slot', () => {
+  it('keeps no room without a slot', async () => {
     host({ prdId: '150257', phoneid: 'device-0001' });
-    renderPage(null);
+    await renderPage(null);
     expect(room()).toBe('');
     expect(document.body.style.paddingBottom).toBe('');
   });

@@ -49,6 +49,8 @@ describe('page shell', () => {
     expect(screen.getAllByTestId('probe').map((el) => el.textContent)).toEqual(['a', 'b']);
     expect(error).toHaveBeenCalledWith('配置了没有的模块【moduleX】，请检查!!!');
     expect(error).toHaveBeenCalledTimes(1);
+    // the overlays' code is fetched once the shell has started; its head lookup finds no host
+    await act(() => vi.dynamicImportSettled());
     expect(log).toHaveBeenCalledWith('无法调用客户端交互的方法', 'getPheadString', '{}');
     error.mockRestore();
     log.mockRestore();
