@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react';
-import { hydrateRoot } from 'react-dom/client';
+import { hydrateRoot, type Root } from 'react-dom/client';
 import { renderToString } from 'react-dom/server';
 import type { ReactElement } from 'react';
 import request from '@/utils/request';
@@ -105,6 +105,13 @@ const cases: { name: string; element: ReactElement; stored: (root: HTMLElement) 
   },
 ];
 
+// Roots taken over by a test; unmounted after it, so no late answer renders once the page is gone.
+const roots: Root[] = [];
+
+afterEach(async () => {
+  await act(async () => roots.splice(0).forEach((root) => root.unmount()));
+});
+
 beforeEach(() => {
   localStorage.clear();
   document.body.innerHTML = '';
@@ -129,7 +136,7 @@ describe.each(cases)('$name drawn into the page file', ({ element, stored, taken
     stored(container);
     const root = container.querySelector('[data-module]');
     await act(async () => {
-      hydrateRoot(container, element);
+      roots.push(hydrateRoot(container, element));
     });
     await act(async () => {});
     taken(container);

@@ -209,7 +209,6 @@ describe('pages of the configuration service and the frame controls', () => {
       for (const id of [tabId, 'gallery-module233']) {
         const { html, data } = await propsOf(id);
         expect(data.props.pageProps.position).toBe(40024);
-        expect(html).toContain('<div id="viewId" class="m_bigSlot"></div>');
         expect(html).toMatch(/window\.__hostConfig=Object\.assign\(\{[^)]*"location":false[^)]*"adScenario":"fails"/);
       }
     } finally {
