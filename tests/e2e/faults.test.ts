@@ -1,48 +1,23 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { startBackend } from '../../dev/backend/server.mjs';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { withPageProps } from '../../dev/preview/server.mjs';
-import { BACKEND_CALLS, forwardToBackend, hostScript, launchBrowser, OUT, serveDir, TAB_PAGES, waitForShell, watchPage } from './helpers';
+import { BACKEND_CALLS, forwardToBackend, hostScript, OUT, TAB_PAGES, standInsForFile, waitForShell, watchPage } from './helpers';
 
 // The built pages under faults: a backend that is down, slow, failing or answering nonsense, no
 // host at all, a store that refuses writes or cannot be reached, and a module that throws. Pages
 // are served on loopback so that their backend calls can be intercepted.
 
 const outDir = process.env.E2E_OUT || OUT;
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'faults-e2e-'));
 const WEATHER = '/zanth-flow-service/api/weather/v2/getCustomizeWeather';
 const PLANTS = 'module314_plantList';
 const LOG = 'module314_optist';
 const CITY = 'module232_locationStorage';
 
-let backend: Awaited<ReturnType<typeof startBackend>>;
-let site: Awaited<ReturnType<typeof serveDir>>;
-let browser: Browser;
-
-
-beforeAll(async () => {
-  backend = await startBackend({ port: 0, logDir: path.join(work, 'logs'), quiet: true });
-  site = await serveDir(outDir);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await backend?.close();
-  fs.rmSync(work, { recursive: true, force: true });
-});
-
-async function setScenario(scenario: string) {
-  await fetch(`${backend.url}/__scenario`, { method: 'POST', body: JSON.stringify({ scenario }) });
-}
-
-afterEach(() => setScenario('normal'));
+const stand = standInsForFile('faults', outDir);
 
 /** Sends a backend call of the page to the stand-in on its free port. */
-const forward = (route: Route) => forwardToBackend(route, backend.url);
+const forward = (route: Route) => forwardToBackend(route, stand.backend.url);
 
 interface Opened {
   context: BrowserContext;
@@ -65,7 +40,7 @@ async function openTab(
     setup,
   }: { host?: boolean; backendCall?: (route: Route) => unknown; init?: string; clock?: boolean; setup?: (context: BrowserContext) => Promise<unknown> } = {},
 ): Promise<Opened> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const context = await stand.browser.newContext({ viewport: { width: 360, height: 740 } });
   if (setup) await setup(context);
   await context.route(BACKEND_CALLS, (route) => backendCall(route) as Promise<void>);
   await context.route(/^https?:\/\/(test-)?cdn\./, (route) => route.abort('internetdisconnected'));
@@ -74,7 +49,7 @@ async function openTab(
   const page = await context.newPage();
   if (clock) await page.clock.install();
   const watch = watchPage(page);
-  await page.goto(`${site.url}/indexBuildLocal/${infoId}.html`);
+  await page.goto(`${stand.site.url}/indexBuildLocal/${infoId}.html`);
   await waitForShell(page);
   return { context, page, watch };
 }
@@ -129,7 +104,7 @@ describe('the home tab when the backend fails', () => {
   ];
 
   it.each(faults)('that %s: every weather module shows its missing-data form, no page error', async (_name, scenario, answer, busy) => {
-    if (scenario) await setScenario(scenario);
+    if (scenario) stand.backend.setScenario(scenario);
     const seen: WeatherCall[] = [];
     let current = answer;
     const { context, page, watch } = await openTab(TAB_PAGES.home, {
@@ -149,7 +124,7 @@ describe('the home tab when the backend fails', () => {
     expect(watch.errors).toEqual([]);
 
     // The next refresh asks again, and a recovered backend fills the followers.
-    await setScenario('normal');
+    stand.backend.setScenario('normal');
     current = forward;
     await page.evaluate(() => (window as unknown as { __host: { resume: () => void } }).__host.resume());
     await expect.poll(async () => (await homeView(page)).hours).toBe(24);
@@ -192,7 +167,7 @@ describe('the home tab when the backend fails', () => {
   });
 
   it('that answers in the result-and-status form: the modules take its data as from the usual form', async () => {
-    await setScenario('formA');
+    stand.backend.setScenario('formA');
     const { context, page, watch } = await openTab(TAB_PAGES.home);
     await expect.poll(async () => (await homeView(page)).hours).toBe(24);
     await expect.poll(async () => (await homeView(page)).days).toBe(14);
@@ -267,7 +242,7 @@ describe('the home tab when the backend fails', () => {
       backendCall: async (route) => {
         const url = new URL(route.request().url());
         const code = (route.request().postDataJSON() as { data?: { cityCode?: string } } | null)?.data?.cityCode ?? '';
-        const response = await route.fetch({ url: backend.url + url.pathname + url.search });
+        const response = await route.fetch({ url: stand.backend.url + url.pathname + url.search });
         const header = url.searchParams.get('a') === '1';
         if (header) answered[code] = Math.floor(((await response.json()) as { data: { realTimeWeather: { temperature: number } } }).data.realTimeWeather.temperature);
         if (header && code === first.cityCode) await firstHeld;
@@ -519,15 +494,15 @@ describe('tab pages whose store cannot be reached', () => {
 describe('page data naming a module the registry lacks', () => {
   it('leaves the modules before and after it in their order and reports the name', async () => {
     const configs = [{ name: 'module11', height: 30 }, { name: 'module999' }, { desc: 'no name' }, { name: 'module222' }, { name: 'module11', height: 10 }];
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    const context = await stand.browser.newContext({ viewport: { width: 360, height: 740 } });
     await context.addInitScript({ content: hostScript({ answerDelayMs: 5 }) });
-    await context.route(`${site.url}/indexBuildLocal/${TAB_PAGES.mine}.html`, async (route) => {
+    await context.route(`${stand.site.url}/indexBuildLocal/${TAB_PAGES.mine}.html`, async (route) => {
       const response = await route.fetch();
       await route.fulfill({ response, body: withPageProps(await response.text(), { patch: { configs } }) });
     });
     const page = await context.newPage();
     const watch = watchPage(page);
-    await page.goto(`${site.url}/indexBuildLocal/${TAB_PAGES.mine}.html`);
+    await page.goto(`${stand.site.url}/indexBuildLocal/${TAB_PAGES.mine}.html`);
     await waitForShell(page);
     await page.waitForSelector('[data-module="module222"]');
     expect(await page.$$eval('main [data-module]', (els) => els.map((el) => el.getAttribute('data-module')))).toEqual(['module11', 'module222', 'module11']);
@@ -543,7 +518,7 @@ describe('a module that throws while rendering', () => {
   /** Opens a tab whose first module throws while rendering, with the diary seeded. */
   async function openBroken(tab: keyof typeof TAB_PAGES, report: (route: Route) => unknown = (route) => route.abort('connectionrefused')) {
     const marker = `"data-module":"${firstModule[tab]}"`;
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    const context = await stand.browser.newContext({ viewport: { width: 360, height: 740 } });
     await context.addInitScript({ content: refusingStore([]) });
     await context.addInitScript({ content: hostScript({ answerDelayMs: 5 }) });
     await context.route(BACKEND_CALLS, forward);
@@ -558,7 +533,7 @@ describe('a module that throws while rendering', () => {
     });
     const page = await context.newPage();
     const watch = watchPage(page);
-    await page.goto(`${site.url}/indexBuildLocal/${TAB_PAGES[tab]}.html`);
+    await page.goto(`${stand.site.url}/indexBuildLocal/${TAB_PAGES[tab]}.html`);
     await page.getByRole('button', { name: '重试' }).waitFor();
     return { context, page, watch, rewritten };
   }
@@ -579,14 +554,14 @@ describe('a module that throws while rendering', () => {
     const lost = fs.readdirSync(chunks).filter((f) => f.endsWith('.js') && fs.readFileSync(path.join(chunks, f), 'utf8').includes(marker));
     expect(lost.length).toBeGreaterThan(0);
     const isLost = (url: string) => lost.some((c) => url.endsWith('/' + c));
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    const context = await stand.browser.newContext({ viewport: { width: 360, height: 740 } });
     await context.addInitScript({ content: hostScript({ answerDelayMs: 5 }) });
     await context.route(BACKEND_CALLS, forward);
     await context.route('**/api/pushErrorMessage?*', (route) => route.abort('connectionrefused'));
     await context.route('**/_next/static/chunks/*.js', (route) => (isLost(route.request().url()) ? route.abort('connectionrefused') : route.continue()));
     const page = await context.newPage();
     const watch = watchPage(page);
-    await page.goto(`${site.url}/indexBuildLocal/${TAB_PAGES[tab]}.html`);
+    await page.goto(`${stand.site.url}/indexBuildLocal/${TAB_PAGES[tab]}.html`);
     // The frame drawn into the page file is not left standing without its scripts.
     await page.getByRole('button', { name: '重试' }).waitFor();
     expect(await page.locator('main').count()).toBe(0);

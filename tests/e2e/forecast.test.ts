@@ -1,9 +1,7 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page, Route } from 'playwright-core';
-import { startBackend } from '../../dev/backend/server.mjs';
-import { BACKEND_CALLS, forwardToBackend, hostScript, launchBrowser, OUT, ROOT, serveDir, TAB_PAGES, waitForShell, watchPage } from './helpers';
+import type { Page, Route } from 'playwright-core';
+import { BACKEND_CALLS, forwardToBackend, hostScript, OUT, ROOT, TAB_PAGES, standInsForFile, waitForShell, watchPage } from './helpers';
 
 // The 24-hour and 15-day cards of the home tab while the backend is slow, failing or answering
 // nonsense: on first load, after a good load, and with a city picked while it fails. A failed
@@ -12,30 +10,12 @@ import { BACKEND_CALLS, forwardToBackend, hostScript, launchBrowser, OUT, ROOT, 
 // calls can be intercepted.
 
 const outDir = process.env.E2E_OUT || OUT;
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'forecast-e2e-'));
 const WEATHER = '/zanth-flow-service/api/weather/v2/getCustomizeWeather';
 const HOURS = '[data-module="module231"]';
 const DAYS = '[data-module="module234"]';
 const GUANGZHOU = { cityCode: '101280101', cityName: '广州' };
 
-let backend: Awaited<ReturnType<typeof startBackend>>;
-let site: Awaited<ReturnType<typeof serveDir>>;
-let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startBackend({ port: 0, logDir: path.join(work, 'logs'), quiet: true });
-  site = await serveDir(outDir);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await backend?.close();
-  fs.rmSync(work, { recursive: true, force: true });
-});
-
-afterEach(() => backend.setScenario('normal'));
+const stand = standInsForFile('forecast', outDir);
 
 type Fault = 'slow' | 'fail' | 'notjson';
 
@@ -50,14 +30,14 @@ interface Call {
  * they leave the page, `answered` those whose answer (or failure) has reached it.
  */
 async function openHome() {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const context = await stand.browser.newContext({ viewport: { width: 360, height: 740 } });
   const started: Call[] = [];
   const answered: Call[] = [];
   await context.route(BACKEND_CALLS, async (route: Route) => {
     const url = new URL(route.request().url());
     const call = { a: url.searchParams.get('a') ?? '', cityCode: (route.request().postDataJSON() as { data?: { cityCode?: unknown } } | null)?.data?.cityCode };
     if (url.pathname === WEATHER) started.push(call);
-    await forwardToBackend(route, backend.url);
+    await forwardToBackend(route, stand.backend.url);
     if (url.pathname === WEATHER) answered.push(call);
   });
   await context.route(/^https?:\/\/(test-)?cdn\./, (route) => route.abort('internetdisconnected'));
@@ -66,7 +46,7 @@ async function openHome() {
   // The clock runs on its own; a slow backend is met by jumping past the request time-out.
   await page.clock.install();
   const watch = watchPage(page);
-  await page.goto(`${site.url}/indexBuildLocal/${TAB_PAGES.home}.html`);
+  await page.goto(`${stand.site.url}/indexBuildLocal/${TAB_PAGES.home}.html`);
   await waitForShell(page);
   return { context, page, watch, calls: { started, answered } };
 }
@@ -148,13 +128,13 @@ describe.each(FAULTS)('the 24-hour and 15-day cards with the backend %s', (_name
     await untilFilled(page);
     const good = await forecastView(page);
 
-    backend.setScenario(fault);
+    stand.backend.setScenario(fault);
     const since = calls.started.length;
     await resume(page);
     await afterFollowersAnswered(page, calls, fault, SHANGHAI, since);
     expect(await forecastView(page)).toEqual(good);
 
-    backend.setScenario('normal');
+    stand.backend.setScenario('normal');
     await resume(page);
     await untilFilled(page);
     expect(watch.errors).toEqual([]);
@@ -162,14 +142,14 @@ describe.each(FAULTS)('the 24-hour and 15-day cards with the backend %s', (_name
   });
 
   it('on first load show their empty cards at the height the data fills, and fill when the backend recovers', async () => {
-    backend.setScenario(fault);
+    stand.backend.setScenario(fault);
     const { context, page, watch, calls } = await openHome();
     await afterFollowersAnswered(page, calls, fault, SHANGHAI);
     const empty = await forecastView(page);
     expectEmpty(empty.hours);
     expectEmpty(empty.days);
 
-    backend.setScenario('normal');
+    stand.backend.setScenario('normal');
     await resume(page);
     await untilFilled(page);
     const filled = await forecastView(page);
@@ -184,7 +164,7 @@ describe.each(FAULTS)('the 24-hour and 15-day cards with the backend %s', (_name
     await untilFilled(page);
     const good = await forecastView(page);
 
-    backend.setScenario(fault);
+    stand.backend.setScenario(fault);
     const since = calls.started.length;
     await pickCity(page, GUANGZHOU);
     await afterFollowersAnswered(page, calls, fault, GUANGZHOU.cityCode, since);
@@ -194,7 +174,7 @@ describe.each(FAULTS)('the 24-hour and 15-day cards with the backend %s', (_name
     expect([view.hours.height, view.days.height]).toEqual([good.hours.height, good.days.height]);
 
     // The city's weather, once the backend answers again.
-    backend.setScenario('normal');
+    stand.backend.setScenario('normal');
     await resume(page);
     await untilFilled(page);
     expect(watch.errors).toEqual([]);
@@ -204,8 +184,8 @@ describe.each(FAULTS)('the 24-hour and 15-day cards with the backend %s', (_name
 
 describe('the 24-hour and 15-day cards when their data comes', () => {
   it.each([360, 412])('move nothing of theirs on a %d px screen: no layout shift inside them', async (width) => {
-    const context = await browser.newContext({ viewport: { width, height: 740 } });
-    await context.route(BACKEND_CALLS, (route) => forwardToBackend(route, backend.url));
+    const context = await stand.browser.newContext({ viewport: { width, height: 740 } });
+    await context.route(BACKEND_CALLS, (route) => forwardToBackend(route, stand.backend.url));
     await context.route(/^https?:\/\/(test-)?cdn\./, (route) => route.abort('internetdisconnected'));
     await context.addInitScript({ content: hostScript({ answerDelayMs: 5 }) });
     await context.addInitScript(() => {
@@ -223,7 +203,7 @@ describe('the 24-hour and 15-day cards when their data comes', () => {
     });
     const page = await context.newPage();
     const watch = watchPage(page);
-    await page.goto(`${site.url}/indexBuildLocal/${TAB_PAGES.home}.html`);
+    await page.goto(`${stand.site.url}/indexBuildLocal/${TAB_PAGES.home}.html`);
     await waitForShell(page);
     await untilFilled(page);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
@@ -235,19 +215,19 @@ describe('the 24-hour and 15-day cards when their data comes', () => {
 
 describe('the 24-hour and 15-day cards while their first answer is on its way', () => {
   it('hold the height their data fills, so that nothing below them moves when it comes', async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 740 } });
+    const context = await stand.browser.newContext({ viewport: { width: 412, height: 740 } });
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     await context.route(BACKEND_CALLS, async (route) => {
       const a = new URL(route.request().url()).searchParams.get('a');
       if (a === '0' || a === '3') await held;
-      await forwardToBackend(route, backend.url);
+      await forwardToBackend(route, stand.backend.url);
     });
     await context.route(/^https?:\/\/(test-)?cdn\./, (route) => route.abort('internetdisconnected'));
     await context.addInitScript({ content: hostScript({ answerDelayMs: 5 }) });
     const page = await context.newPage();
     const watch = watchPage(page);
-    await page.goto(`${site.url}/indexBuildLocal/${TAB_PAGES.home}.html`);
+    await page.goto(`${stand.site.url}/indexBuildLocal/${TAB_PAGES.home}.html`);
     await waitForShell(page);
     await page.waitForSelector(`${DAYS} [data-placeholder]`);
     const first = await forecastView(page);

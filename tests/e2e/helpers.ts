@@ -2,8 +2,10 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { startBackend } from '../../dev/backend/server.mjs';
 import { EMULATOR_FILE, hostTags } from '../../dev/preview/server.mjs';
 import { resolveSettings } from '../../settings.mjs';
 
@@ -166,4 +168,33 @@ export async function forwardToBackend(route: Route, backendUrl: string): Promis
 /** Sends every backend call of the context's pages to the stand-in backend at backendUrl. */
 export async function routeBackendCalls(context: BrowserContext, backendUrl: string): Promise<void> {
   await context.route(BACKEND_CALLS, (route) => forwardToBackend(route, backendUrl));
+}
+
+/** What the tests of one file drive: the stand-in backend, the built pages served on loopback, a browser. */
+export interface StandIns {
+  backend: Awaited<ReturnType<typeof startBackend>>;
+  site: Awaited<ReturnType<typeof serveDir>>;
+  browser: Browser;
+}
+
+/**
+ * Starts the stand-ins before the file's tests and stops them after; every test starts with the
+ * backend answering normally. The members are set once the file's `beforeAll` has run.
+ */
+export function standInsForFile(name: string, outDir = process.env.E2E_OUT || OUT): StandIns {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), `${name}-e2e-`));
+  const stand = {} as StandIns;
+  beforeAll(async () => {
+    stand.backend = await startBackend({ port: 0, logDir: path.join(work, 'logs'), quiet: true });
+    stand.site = await serveDir(outDir);
+    stand.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await stand.browser?.close();
+    await stand.site?.close();
+    await stand.backend?.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  });
+  afterEach(() => stand.backend?.setScenario('normal'));
+  return stand;
 }

@@ -1,9 +1,7 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { startBackend } from '../../dev/backend/server.mjs';
-import { BACKEND_CALLS, forwardToBackend, hostScript, launchBrowser, OUT, serveDir, TAB_PAGES, waitForShell, watchPage } from './helpers';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { BACKEND_CALLS, forwardToBackend, hostScript, OUT, TAB_PAGES, standInsForFile, waitForShell, watchPage } from './helpers';
 
 // What the home tab's header and real-time card tell a user when the backend is slow, failing or
 // answering something that is not JSON: never a number the backend did not give, the weather they
@@ -11,34 +9,12 @@ import { BACKEND_CALLS, forwardToBackend, hostScript, launchBrowser, OUT, serveD
 // one busy message per failure.
 
 const outDir = process.env.E2E_OUT || OUT;
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'weather-truth-e2e-'));
 const WEATHER = '/zanth-flow-service/api/weather/v2/getCustomizeWeather';
 const BUSY = '网络繁忙，请稍后再试';
 const SHANGHAI = { cityCode: '101020100', cityName: '上海' };
 const GUANGZHOU = { cityCode: '101280101', cityName: '广州' };
 
-let backend: Awaited<ReturnType<typeof startBackend>>;
-let site: Awaited<ReturnType<typeof serveDir>>;
-let browser: Browser;
-
-beforeAll(async () => {
-  backend = await startBackend({ port: 0, logDir: path.join(work, 'logs'), quiet: true });
-  site = await serveDir(outDir);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await backend?.close();
-  fs.rmSync(work, { recursive: true, force: true });
-});
-
-async function setScenario(scenario: string) {
-  await fetch(`${backend.url}/__scenario`, { method: 'POST', body: JSON.stringify({ scenario }) });
-}
-
-afterEach(() => setScenario('normal'));
+const stand = standInsForFile('weather-truth', outDir);
 
 // Counts the busy messages the page hands to the overlay toast, whichever code calls it.
 const COUNT_BUSY = `
@@ -76,12 +52,12 @@ interface Opened {
   held: Route[];
 }
 
-const forward = (route: Route) => forwardToBackend(route, backend.url);
+const forward = (route: Route) => forwardToBackend(route, stand.backend.url);
 
 async function openHome({ clock = false, width = 360, from = null }: { clock?: boolean; width?: number; from?: Fault | null } = {}): Promise<Opened> {
-  const context = await browser.newContext({ viewport: { width, height: 740 } });
+  const context = await stand.browser.newContext({ viewport: { width, height: 740 } });
   let fault: Fault | null = from;
-  if (from && SCENARIO[from.name]) await setScenario(SCENARIO[from.name]);
+  if (from && SCENARIO[from.name]) stand.backend.setScenario(SCENARIO[from.name]);
   const given = new Map<string, number>();
   const held: Route[] = [];
   await context.route(BACKEND_CALLS, async (route) => {
@@ -93,7 +69,7 @@ async function openHome({ clock = false, width = 360, from = null }: { clock?: b
     if (url.pathname !== WEATHER || url.searchParams.get('a') !== '1') return forward(route);
     const code = (route.request().postDataJSON() as { data?: { cityCode?: string } } | null)?.data?.cityCode ?? '';
     try {
-      const response = await route.fetch({ url: backend.url + url.pathname + url.search });
+      const response = await route.fetch({ url: stand.backend.url + url.pathname + url.search });
       const body = (await response.json()) as { data?: { realTimeWeather?: { temperature?: number } } };
       const t = body.data?.realTimeWeather?.temperature;
       if (typeof t === 'number') given.set(code, Math.floor(t));
@@ -108,7 +84,7 @@ async function openHome({ clock = false, width = 360, from = null }: { clock?: b
   const page = await context.newPage();
   if (clock) await page.clock.install();
   const watch = watchPage(page);
-  await page.goto(`${site.url}/indexBuildLocal/${TAB_PAGES.home}.html`);
+  await page.goto(`${stand.site.url}/indexBuildLocal/${TAB_PAGES.home}.html`);
   await waitForShell(page);
   return { context, page, watch, given, held, setFault: (f) => (fault = f) };
 }
@@ -172,7 +148,7 @@ async function settle(opened: Opened, fault: Fault, heldBefore = 0) {
 
 /** Starts the fault, runs `act` and lets its calls end. */
 async function underFault(opened: Opened, fault: Fault, act: () => Promise<unknown>) {
-  if (SCENARIO[fault.name]) await setScenario(SCENARIO[fault.name]);
+  if (SCENARIO[fault.name]) stand.backend.setScenario(SCENARIO[fault.name]);
   opened.setFault(fault);
   const heldBefore = opened.held.length;
   await act();
@@ -232,7 +208,7 @@ describe.each(FAULTS)('the backend $name', (fault) => {
 
     // back online, the next pick shows the new city's own weather
     opened.setFault(null);
-    await setScenario('normal');
+    stand.backend.setScenario('normal');
     await pickCity(page, GUANGZHOU);
     await expect.poll(async () => (await shown(page)).temperature).toMatch(/^-?\d+°C$/);
     expect((await shown(page)).temperature).toBe(`${opened.given.get(GUANGZHOU.cityCode)}°C`);
@@ -252,10 +228,10 @@ describe('the stored first frame of the home tab', () => {
 
     // The frame as the web view paints it before the page's scripts have run (the screen scaling
     // script has: it sets the rem).
-    const still = await browser.newContext({ viewport: { width, height: 740 } });
+    const still = await stand.browser.newContext({ viewport: { width, height: 740 } });
     await still.route(/\/_next\/static\/.*\.js(\?.*)?$/, (route) => route.abort('blockedbyclient'));
     const bare = await still.newPage();
-    await bare.goto(`${site.url}/indexBuildLocal/${TAB_PAGES.home}.html`);
+    await bare.goto(`${stand.site.url}/indexBuildLocal/${TAB_PAGES.home}.html`);
     const boxes = (page: Page) =>
       page.$$eval('main [data-modules] > [data-module]', (els) =>
         els.map((el) => {
@@ -313,7 +289,7 @@ describe('the life index and its calendar library', () => {
     expect(library).toHaveLength(1);
     const heights: number[] = [];
     for (const reachable of [false, true]) {
-      const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+      const context = await stand.browser.newContext({ viewport: { width: 360, height: 740 } });
       await context.route(BACKEND_CALLS, forward);
       if (!reachable) await context.route(`**/${library[0]}`, (route) => route.abort('connectionrefused'));
       await context.addInitScript({ content: hostScript({ answerDelayMs: 5 }) });
@@ -322,7 +298,7 @@ describe('the life index and its calendar library', () => {
       page.on('request', (r) => {
         if (r.url().endsWith(library[0])) asked.push(Date.now());
       });
-      await page.goto(`${site.url}/indexBuildLocal/${TAB_PAGES.home}.html`);
+      await page.goto(`${stand.site.url}/indexBuildLocal/${TAB_PAGES.home}.html`);
       await waitForShell(page);
       const card = page.locator('[data-module="module235"]');
       await expect.poll(() => asked.length).toBe(1);
