@@ -208,6 +208,14 @@ describe('device-id label', () => {
     expect(label()?.textContent).toBe('TAIL5678');
   });
 
+  it.each([
+    [null, null],
+    [70039, 'oid-0001'],
+  ])('without a host (the development heads), position %j shows the label %j', async (position, text) => {
+    await renderPage(position);
+    expect(label()?.textContent ?? null).toBe(text);
+  });
+
   it('is off when the product head overrides a listed channel of the ad head', async () => {
     host({ prdId: '1', activityChannel: '5' }, { activityChannel: '17' });
     await renderPage(null);
