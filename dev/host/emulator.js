@@ -284,7 +284,8 @@
     var back = document.createElement('button');
     back.textContent = '‹ 返回';
     back.setAttribute('data-host', 'close');
-    back.style.cssText = 'border:0;background:none;font-size:15px;color:#1677ff;padding:0 8px 0 0';
+    // the whole bar height and at least 44 px wide: a thumb's tap lands anywhere in it
+    back.style.cssText = 'align-self:stretch;min-width:44px;border:0;background:none;font-size:15px;color:#1677ff;padding:0 8px 0 0';
     back.onclick = function () {
       box.remove();
       invokePage('onResume');

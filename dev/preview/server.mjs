@@ -61,8 +61,15 @@ export function injectHost(html, tags) {
   return head >= 0 ? html.slice(0, head) + tags + html.slice(head) : tags + html;
 }
 
-/** The page without the modules drawn into it when it was built (the content of the shell's module frame). */
-export function withoutStoredModules(html) {
+/** Picture preloads that rendering writes into the head for the pictures of the modules drawn. */
+const PICTURE_PRELOAD = /<link\b(?=[^>]*\brel="preload")(?=[^>]*\bas="image")[^>]*>/g;
+
+/**
+ * The page without the modules drawn into it when it was built (the content of the shell's module
+ * frame), nor the preloads of their pictures, which a page of other modules would never use.
+ */
+export function withoutStoredModules(built) {
+  const html = built.replace(PICTURE_PRELOAD, '');
   const open = /<div\b[^>]*\bdata-modules=""[^>]*>/.exec(html);
   if (!open) return html;
   const start = open.index + open[0].length;

@@ -128,14 +128,21 @@ describe('withPageProps', () => {
     expect(html).not.toContain('viewId');
   });
 
-  it('drops the modules drawn into the page file when the module list changes, and only then', () => {
+  it('drops the modules drawn into the page file and their picture preloads when the module list changes, and only then', () => {
     const stored = '<div class="m" data-module="module222"><div><div>x</div></div><ul><li>y</li></ul></div><div data-module="module11"></div>';
+    const preload = '<link rel="preload" as="image" href="../web_static_assets/module232_icon_air.png"/>';
+    const style = '<link rel="preload" href="../_next/a.css" as="style"/>';
     const built = (props: object) =>
-      page(props).replace('<div class="c"></div>', `<div class="c" data-modules="">${stored}</div><div id="after"></div>`);
+      page(props)
+        .replace('<head>', `<head>${style}${preload}`)
+        .replace('<div class="c"></div>', `<div class="c" data-modules="">${stored}</div><div id="after"></div>`);
     const swapped = withPageProps(built({ configs: [{ name: 'module222' }] }), { patch: { configs: [{ name: 'module313' }] } });
     expect(swapped).toContain('<div class="c" data-modules=""></div><div id="after"></div></main>');
+    expect(swapped).not.toContain('module232_icon_air');
+    expect(swapped).toContain(style);
     const sameModules = withPageProps(built({ configs: [{ name: 'module222' }], position: null }), { patch: { position: null } });
     expect(sameModules).toContain(stored);
+    expect(sameModules).toContain(preload);
   });
 });
 

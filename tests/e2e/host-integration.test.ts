@@ -280,7 +280,10 @@ describe.runIf(hasWeatherModules)('the built home page from file://, with the ho
       const standIn = await frame.waitForSelector(id);
       expect(await standIn.$eval('[data-host="close"] + div', (el) => el.textContent)).toBe(title);
       expect(await standIn.$eval('[data-host-address]', (el) => el.textContent)).toBe(address);
-      await standIn.$eval('[data-host="close"]', (el) => (el as HTMLElement).click());
+      // the back control answers on its whole box, at least 44 px each way
+      const back = (await (await standIn.$('[data-host="close"]'))!.boundingBox())!;
+      expect(Math.min(back.width, back.height)).toBeGreaterThanOrEqual(44);
+      await page.mouse.click(back.x + back.width - 2, back.y + back.height - 2);
       await frame.waitForSelector(id, { state: 'detached' });
       await page.click('#tabbar button:nth-child(1)');
     });

@@ -110,7 +110,7 @@ describe.each([360, 412])('museum tab at %i px', (width) => {
   const detailState = async (page: Page) => {
     await page.waitForSelector('[data-testid="module313-detail"] .adm-swiper-slide-active [data-plant]');
     await page.waitForTimeout(400); // the panel slides in
-    const title = await page.locator('[data-testid="module313-detail"] .adm-nav-bar-title').textContent();
+    const title = await page.locator('[data-testid="module313-detail"] [data-role="title"]').textContent();
     const active = page.locator('[data-testid="module313-detail"] .adm-swiper-slide-active');
     const name = await active.locator('[data-plant]').getAttribute('data-plant');
     const box = (await active.boundingBox())!;
@@ -148,7 +148,10 @@ describe.each([360, 412])('museum tab at %i px', (width) => {
     expect(state.box.x).toBeCloseTo(width * 0.1, 0);
     await page.screenshot({ path: `/tmp/museum-mine-e2e-row-${width}.png` });
 
-    await page.locator('.adm-nav-bar-back').click();
+    // the whole box answers, at least 44 px each way: a tap near its far corner closes the screen
+    const back = (await page.getByRole('button', { name: '返回' }).boundingBox())!;
+    expect(Math.min(back.width, back.height)).toBeGreaterThanOrEqual(44);
+    await page.mouse.click(back.x + back.width - 2, back.y + back.height - 2);
     await page.waitForSelector('[data-testid="module313-detail"]', { state: 'detached' });
     await page.screenshot({ path: `/tmp/museum-mine-e2e-museum-load-${width}.png` });
     expect(watch.errors).toEqual([]);

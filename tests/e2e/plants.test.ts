@@ -84,6 +84,26 @@ describe('plant diary in Chromium from file://', () => {
     await page.close();
   });
 
+  it('the back control of the add and detail screens answers on its whole box, at least 44 px, on the narrowest phone', async () => {
+    const { page, watch } = await openDiary(320);
+    /** Taps near the far corner of the screen's back box, once its panel has slid in. */
+    const backAtCorner = async (title: string) => {
+      await page.waitForSelector(`text=${title}`);
+      await page.waitForTimeout(400);
+      const back = (await page.locator('.adm-popup-body').getByRole('button', { name: '返回' }).boundingBox())!;
+      expect(Math.min(back.width, back.height)).toBeGreaterThanOrEqual(44);
+      await page.mouse.click(back.x + back.width - 2, back.y + back.height - 2);
+      await page.waitForSelector(`text=${title}`, { state: 'detached' });
+    };
+    await page.click('[aria-label="添加植物"]');
+    await backAtCorner('植物认证');
+    await addPlant(page, '龟背竹');
+    await page.click('[data-testid="plant-card"] >> text=龟背竹');
+    await backAtCorner('植物信息');
+    expect(watch.errors).toEqual([]);
+    await page.close();
+  });
+
   it('keeps an unreadable stored list under its backup key and tells the user once', async () => {
     const { page } = await openDiary(360, async (p) => {
       await recordToasts(p);

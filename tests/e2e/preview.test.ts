@@ -533,6 +533,10 @@ describe('module gallery', () => {
     await frame.waitForLoadState('networkidle');
     page.off('response', onResponse);
     expect(failed).toEqual([]);
+    // no picture preloaded for a module the page does not show (the browser warns of it after 3 s)
+    const listed = new Set((JSON.parse(fs.readFileSync(path.join(GALLERY_DIR, `${id}.json`), 'utf8')).configs as { name: string }[]).map((c) => c.name));
+    const preloads = await frame.$$eval('link[rel="preload"][as="image"]', (links) => links.map((l) => (l as HTMLLinkElement).href));
+    expect(preloads.filter((href) => [...href.matchAll(/\/(module\d+)/g)].some((m) => !listed.has(m[1])))).toEqual([]);
     expect(consoleErrors.slice(errorsBefore).filter((e) => /配置了没有的模块|hydrat|#418|#423|#425/i.test(e) || !/Failed to load resource/.test(e))).toEqual([]);
     expect(await page.$eval('#tabbar', (bar) => bar.querySelector('[aria-current]'))).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { NavBar, Popup, Swiper } from 'antd-mobile';
+import { Popup, Swiper } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
 import { TYPE_TINTS, type PlantType } from './const';
 import FallbackImg from './fallbackImg';
@@ -25,9 +25,15 @@ export default function DetailModal({ visible, plantType, start, onClose }: Prop
     >
       {plantType && (
         <div className={styles.detailInner} data-testid="module313-detail">
-          <NavBar onBack={onClose} className={styles.detailNav} backIcon={<LeftOutline role="img" aria-label="返回" />}>
-            {plantType.name}
-          </NavBar>
+          <div className={styles.detailNav}>
+            {/* The whole box answers, not only the arrow drawn in it: a thumb needs 44 px. */}
+            <button type="button" className={styles.detailBack} aria-label="返回" onClick={onClose}>
+              <LeftOutline aria-hidden="true" />
+            </button>
+            <div className={styles.detailTitle} data-role="title">
+              {plantType.name}
+            </div>
+          </div>
           <Swiper
             className={styles.detailSwiper}
             defaultIndex={Math.min(Math.max(start, 0), plantType.dataList.length - 1)}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, within } from '@testing-library/react';
+import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Module313 from './index';
 
@@ -19,10 +19,10 @@ function detail() {
   const el = document.querySelector<HTMLElement>('[data-testid="module313-detail"]');
   if (!el) return null;
   return {
-    title: el.querySelector('.adm-nav-bar-title')?.textContent,
+    title: el.querySelector('[data-role="title"]')?.textContent,
     cards: [...el.querySelectorAll<HTMLElement>('[data-plant]')].map((c) => c.dataset.plant),
     current: el.querySelector<HTMLElement>('.adm-swiper-slide-active [data-plant]')?.dataset.plant,
-    back: () => fireEvent.click(el.querySelector('.adm-nav-bar-back')!),
+    back: () => fireEvent.click(within(el).getByRole('button', { name: '返回' })),
   };
 }
 
@@ -99,6 +99,20 @@ describe('museum categories', () => {
     detail()!.back();
     fireEvent.click(within(container).getByText('热带').closest('[role="button"]')!);
     expect(detail()).toMatchObject({ title: '热带', current: '发财树' });
+  });
+
+  it('every control marked as a button in the screen header closes it, its box around the arrow too', async () => {
+    render(<Module313 configs={{ name: 'module313' }} />);
+    const headerControls = () => document.querySelector('[data-testid="module313-detail"]')!.firstElementChild!.querySelectorAll<HTMLElement>('button, [role="button"]');
+    fireEvent.click(slide(1));
+    const count = headerControls().length;
+    expect(count).toBeGreaterThan(0);
+    for (let i = 0; i < count; i += 1) {
+      if (!detail()) fireEvent.click(slide(1));
+      // the control itself, not the arrow drawn inside it
+      fireEvent.click(headerControls()[i]);
+      await waitFor(() => expect(detail()).toBeNull());
+    }
   });
 
   it('shows the default rows with their icons and texts', () => {
