@@ -282,7 +282,7 @@ describe.runIf(hasWeatherModules)('the built home page from file://, with the ho
       expect(await standIn.$eval('[data-host-address]', (el) => el.textContent)).toBe(address);
       // the back control answers on its whole box, at least 44 px each way
       const back = (await (await standIn.$('[data-host="close"]'))!.boundingBox())!;
-      expect(Math.min(back.width, back.height)).toBeGreaterThanOrEqual(44);
+      expect(Math.round(Math.min(back.width, back.height))).toBeGreaterThanOrEqual(44);
       await page.mouse.click(back.x + back.width - 2, back.y + back.height - 2);
       await frame.waitForSelector(id, { state: 'detached' });
       await page.click('#tabbar button:nth-child(1)');

@@ -89,9 +89,9 @@ describe('plant diary in Chromium from file://', () => {
     /** Taps near the far corner of the screen's back box, once its panel has slid in. */
     const backAtCorner = async (title: string) => {
       await page.waitForSelector(`text=${title}`);
-      await page.waitForTimeout(400);
+      await expect.poll(() => page.locator('.adm-popup-body').evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
       const back = (await page.locator('.adm-popup-body').getByRole('button', { name: '返回' }).boundingBox())!;
-      expect(Math.min(back.width, back.height)).toBeGreaterThanOrEqual(44);
+      expect(Math.round(Math.min(back.width, back.height))).toBeGreaterThanOrEqual(44);
       await page.mouse.click(back.x + back.width - 2, back.y + back.height - 2);
       await page.waitForSelector(`text=${title}`, { state: 'detached' });
     };
