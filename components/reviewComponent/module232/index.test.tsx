@@ -310,3 +310,48 @@ describe('location row and permission prompt', () => {
     expect(role(card, 'prompt')).not.toBeNull();
   });
 });
+
+describe('rules of the header that a slip would break', () => {
+  const cached = () => localStorage.getItem(LOCATION_STORAGE_KEY);
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a "returnIndex" without a message caches the empty record',
+      async () => {
+        localStorage.setItem(LOCATION_STORAGE_KEY, JSON.stringify({ cityCode: 'A', cityName: '北京' }));
+        await mount();
+        await act(async () => notify('returnIndex'));
+        expect(cached()).toBe('{}');
+      },
+    ],
+    [
+      'a cached record whose cityCode is empty text still asks the host for the location',
+      async () => {
+        localStorage.setItem(LOCATION_STORAGE_KEY, JSON.stringify({ cityCode: '', cityName: '上海' }));
+        await mount();
+        expect(hostCalls('getLocation')).toHaveLength(1);
+        expect(requests(WEATHER)).toHaveLength(0);
+      },
+    ],
+    [
+      'the air text comes from the first of several hourly elements',
+      async () => {
+        localStorage.setItem(LOCATION_STORAGE_KEY, JSON.stringify({ cityCode: 'A', cityName: '北京' }));
+        requestMock.mockResolvedValue({ realTimeWeather: {}, forecast24HourWeather: { forecast24HourWeathers: [{ aqiDesc: '优' }, { aqiDesc: '中度污染' }, { aqiDesc: '良' }] } });
+        const card = await mount();
+        expect(role(card, 'air')?.textContent).toBe('空气优');
+      },
+    ],
+    [
+      'a later permission answer true hides the prompt again',
+      async () => {
+        localStorage.setItem(LOCATION_STORAGE_KEY, JSON.stringify({ cityCode: 'A', cityName: '北京' }));
+        const card = await mount({ ifAddAccessPermission: 1 });
+        await hostAnswers('ifAccessPermission', '{"access":false}');
+        expect(role(card, 'prompt')).not.toBeNull();
+        await act(async () => notify('returnIndex', JSON.stringify({ cityCode: 'B', cityName: '广州' })));
+        await hostAnswers('ifAccessPermission', '{"access":true}');
+        expect(role(card, 'prompt')).toBeNull();
+      },
+    ],
+  ])('%s', async (_, run) => run());
+});
