@@ -77,6 +77,16 @@ describe('options', () => {
     expect(view.borderBottomStyle).toBe('dashed');
   });
 
+  it.each([
+    [0, 500],
+    ['0', 500],
+    [1, 600],
+    [2, 600],
+    ['2', 600],
+  ])('titleBold %j gives the title weight %i', (titleBold, weight) => {
+    expect(resolveView(resolveOptions({ titleBold })).titleWeight).toBe(weight);
+  });
+
   it('drops a picture address that is not a web address and a colour that could carry one', () => {
     const view = resolveView(resolveOptions({ cardBg: 'javascript:alert(1)', bgCol: 'red url(//x.example/a.png)', lineCol: 'rgb(1, 2, 3)' }));
     expect(view.cardBg).toBe('');

@@ -127,6 +127,16 @@ describe('options', () => {
     });
   });
 
+  it.each([
+    [0, 500],
+    ['0', 500],
+    [1, 600],
+    [2, 600],
+    ['2', 600],
+  ])('titleBold %j gives the title weight %i', (titleBold, weight) => {
+    expect(resolveLifeView({ titleBold }).titleWeight).toBe(weight);
+  });
+
   it('reads numeric text, keeps the tile colours for style 2 and refuses unsafe values', () => {
     const view = resolveLifeView({
       cardStyle: '2',
