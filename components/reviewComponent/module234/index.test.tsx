@@ -258,6 +258,22 @@ describe('15-day forecast: layout 5 bars', () => {
     expect(bars[0].style.backgroundImage).toContain('rgb(255, 207, 193)');
   });
 
+  it.each([
+    [20.5, 21.5, '21°', '22°'],
+    [-2.5, -3.5, '-3°', '-4°'],
+    [3.4, 2.6, '3°', '3°'],
+    [-0.4, -7.6, '0°', '-8°'],
+    ['12.5', '-1.5', '13°', '-2°'],
+  ])('shows the day average %j and the night average %j in whole degrees, halves away from zero: %s and %s', async (dayAvg, nightAvg, dayText, nightText) => {
+    const days = serviceDays([10, 12, 14]);
+    days[1] = { ...days[1], dayTemperature: { ...days[1].dayTemperature, avg: dayAvg as number }, nightTemperature: { avg: nightAvg as number } };
+    requestMock.mockResolvedValue(answerOf(days));
+    const { container } = show({ cardStyle: 5 });
+    await advance();
+    const texts = Array.from(dayRows(container)[0].querySelectorAll('span'), (s) => s.textContent);
+    expect(texts.filter((t) => t?.endsWith('°'))).toEqual([dayText, nightText]);
+  });
+
   it('keeps the default bar when every day has the same day average', async () => {
     requestMock.mockResolvedValue(answerOf(serviceDays([9, 15, 15, 15], [0, 1, 2, 3])));
     const { container } = show({ cardStyle: 5 });

@@ -122,6 +122,11 @@ describe('getCard5BarInfo', () => {
     [10, 8, { top: 49, height: 0 }],
     [10, 0, { top: 49, height: 49 }],
     [13, 3, { top: 34.3, height: 45 }],
+    // averages that are not whole: the length is rounded down, the top is not rounded
+    [19, 1, { top: 4.9, height: 86 }],
+    [12.3, 6.1, { top: 37.73, height: 22 }],
+    [18.6, 0.7, { top: 6.86, height: 86 }],
+    [11.1, 7.3, { top: 43.61, height: 9 }],
   ])('day %d / night %d gives %j', (d, n, bar) => {
     const info = getCard5BarInfo(day(d, n), ext)!;
     expect(info.top).toBeCloseTo(bar.top, 6);
