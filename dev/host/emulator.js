@@ -280,7 +280,7 @@
 
   function titleBar(box, title) {
     var bar = document.createElement('div');
-    bar.style.cssText = 'display:flex;align-items:center;height:44px;padding:0 12px;border-bottom:1px solid #eee;flex:none';
+    bar.style.cssText = 'display:flex;align-items:center;box-sizing:content-box;height:44px;padding:0 12px;border-bottom:1px solid #eee;flex:none';
     var back = document.createElement('button');
     back.textContent = '‹ 返回';
     back.setAttribute('data-host', 'close');

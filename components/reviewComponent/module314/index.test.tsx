@@ -227,6 +227,32 @@ describe('add screen', () => {
     expect(screen.getByRole('button', { name: '肖像5' })).toHaveAttribute('aria-pressed', 'false');
   });
 
+  const logEntry = (id: number, plantId: number): OptRecord => ({ id, optId: 1, plantId, date: id });
+  it.each<[string, OptRecord[], [string, string, string, string], Partial<PlantRecord> | null]>([
+    ['an empty name', [], ['', '蔷薇科', '5-10月', '喜光'], null],
+    ['an empty kind', [], ['月季', '', '5-10月', '喜光'], null],
+    ['an empty period', [], ['月季', '蔷薇科', '', '喜光'], null],
+    ['an empty description', [], ['月季', '蔷薇科', '5-10月', ''], null],
+    ['a description of blanks', [], ['月季', '蔷薇科', '5-10月', ' \n '], null],
+    ['texts with white space around them', [], [' 月季 ', '\t蔷薇科', '5-10月 ', ' 喜光\n'], { id: NOW, name: ' 月季 ', type: '\t蔷薇科', resuldDate: '5-10月 ', introd: ' 喜光\n' }],
+    ['a care log naming a deleted plant of this second', [logEntry(NOW - 5, NOW)], ['月季', '蔷薇科', '5-10月', '喜光'], { id: NOW + 1000 }],
+    ['a care log naming deleted plants of this second and the next', [logEntry(NOW - 5, NOW), logEntry(NOW - 4, NOW + 1000)], ['月季', '蔷薇科', '5-10月', '喜光'], { id: NOW + 2000 }],
+  ])('saving with %s', (_, log, texts, saved) => {
+    if (log.length > 0) storeLog(log);
+    renderDiary();
+    openAdd();
+    fill(...texts);
+    save();
+    if (saved === null) {
+      expect(toast('请完善信息~')).not.toBeNull();
+      expect(localStorage.getItem(MODULE314_PLANTLIST)).toBeNull();
+      expect(screen.getByText('植物认证')).toBeInTheDocument();
+    } else {
+      expect(stored<PlantRecord>(MODULE314_PLANTLIST)).toEqual([expect.objectContaining(saved)]);
+      expect(log.map((e) => e.plantId)).not.toContain(stored<PlantRecord>(MODULE314_PLANTLIST)[0].id);
+    }
+  });
+
   it('gives two plants saved in the same second different ids', () => {
     storePlants([plant(NOW)]);
     renderDiary();
