@@ -1,4 +1,5 @@
 import { axisLabels, axisStep, formatChartData, hourLabel, hourTemp, resolveOptions, resolveView } from './util';
+import { TITLE_WEIGHTS } from '@/tests/fixtures/titleWeights';
 
 describe('formatChartData', () => {
   it.each([
@@ -77,13 +78,7 @@ describe('options', () => {
     expect(view.borderBottomStyle).toBe('dashed');
   });
 
-  it.each([
-    [0, 500],
-    ['0', 500],
-    [1, 600],
-    [2, 600],
-    ['2', 600],
-  ])('titleBold %j gives the title weight %i', (titleBold, weight) => {
+  it.each(TITLE_WEIGHTS)('titleBold %j gives the title weight %i', (titleBold, weight) => {
     expect(resolveView(resolveOptions({ titleBold })).titleWeight).toBe(weight);
   });
 

@@ -1,6 +1,7 @@
 import { Solar } from 'lunar-javascript';
 import type { HourlyWeather, RealTimeWeather } from '@/utils/weather';
 import { almanacOf, buildIndexList, lunarDayName, readMeasure, resolveLifeView } from './util';
+import { TITLE_WEIGHTS } from '@/tests/fixtures/titleWeights';
 
 const hours = (count: number, at: (i: number) => Partial<HourlyWeather>) =>
   Array.from({ length: count }, (_, i) => ({ date: `${i}`, ...at(i) }));
@@ -127,13 +128,7 @@ describe('options', () => {
     });
   });
 
-  it.each([
-    [0, 500],
-    ['0', 500],
-    [1, 600],
-    [2, 600],
-    ['2', 600],
-  ])('titleBold %j gives the title weight %i', (titleBold, weight) => {
+  it.each(TITLE_WEIGHTS)('titleBold %j gives the title weight %i', (titleBold, weight) => {
     expect(resolveLifeView({ titleBold }).titleWeight).toBe(weight);
   });
 
