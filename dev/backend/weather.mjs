@@ -261,9 +261,13 @@ export function forecast15Days(city, now) {
   return { forecast15DayWeathers: list };
 }
 
-/** Only the blocks that `configType` names. */
+/**
+ * Only the blocks that `configType` names.
+ * @returns {{ cityCode: string, cityName: string, realTimeWeather?: ReturnType<typeof realTimeWeather>, forecast24HourWeather?: ReturnType<typeof forecast24Hours>, forecast15DayWeathers?: ReturnType<typeof forecast15Days> }}
+ */
 export function customizeWeather(city, configType, now = new Date()) {
   const blocks = new Set(String(configType ?? '').split(',').map((s) => s.trim()));
+  /** @type {ReturnType<typeof customizeWeather>} */
   const data = { cityCode: city.cityCode, cityName: city.cityName };
   if (blocks.has('REAL_TIME')) data.realTimeWeather = realTimeWeather(city, now);
   if (blocks.has('FORECAST_24_HOUR')) data.forecast24HourWeather = forecast24Hours(city, now);
