@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, ROOT, TAB_PAGES } from './helpers';
+import { launchBrowser, ROOT, stopChild, TAB_PAGES } from './helpers';
 
 // npm run dev: the home tab from `next dev` with the stand-ins, and nothing left in the tree.
 let child: ChildProcess;
@@ -30,11 +30,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  if (child && child.exitCode === null) {
-    const ended = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await ended;
-  }
+  await stopChild(child);
 });
 
 it('serves the home tab with live weather, the host emulator injected and live reload connected; writes nothing into the tree', async () => {
