@@ -51,8 +51,8 @@ const isRecord = (value) => Boolean(value) && typeof value === 'object' && !Arra
  * The device id the page signed, found as the page finds it: a plain id the host left in (the
  * header's `deviceId` is the product head's `phoneid`), else the decrypted `signatureWebD`, which
  * only an envelope's `phead` can carry. A call without it (a GET has no envelope; the pages send an
- * empty `phead`) falls back on the header's `signatureD`, the host's encryption of the same device. The ad head is never sent, so
- * an id taken from it cannot be known here.
+ * empty `phead`) falls back on the header's `signatureD`, the host's encryption of the same device.
+ * The ad head is never sent, so an id taken from it cannot be known here.
  * @returns {{ deviceId: string, source: string } | { unknown: string }}
  */
 export function signedDeviceId(auth, phead, { aesKey, aesIv }) {
