@@ -7,6 +7,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,8 +61,10 @@ const next = spawn(process.execPath, [path.join(root, 'node_modules/next/dist/bi
 function pass(req, res, target) {
   const headers = { ...req.headers, 'accept-encoding': 'identity' };
   if (target !== nextPort) headers.host = new URL(target).host;
-  const options = typeof target === 'number' ? { host, port: target } : { host: new URL(target).hostname, port: new URL(target).port };
-  const upstream = http.request({ ...options, method: req.method, path: req.url, headers }, (answer) => {
+  const remote = typeof target === 'number' ? null : new URL(target);
+  const options = remote ? { host: remote.hostname, port: remote.port || undefined } : { host, port: target };
+  const client = remote?.protocol === 'https:' ? https : http;
+  const upstream = client.request({ ...options, method: req.method, path: req.url, headers }, (answer) => {
     const html = /^text\/html/i.test(String(answer.headers['content-type'] ?? ''));
     if (!html) {
       res.writeHead(answer.statusCode ?? 502, answer.headers);
