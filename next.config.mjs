@@ -1,31 +1,40 @@
+import { PHASE_DEVELOPMENT_SERVER } from 'next/constants.js';
 import { resolveSettings } from './settings.mjs';
 
 // "served" generates the tab route per request; anything else exports the shipped static pages.
 const mode = process.env.PAGE_MODE === 'served' ? 'served' : 'static';
 
-/** @type {import('next').NextConfig} */
-const nextConfig = {
-  env: resolveSettings(),
-  pageExtensions: ['page.tsx', `${mode}.tsx`],
-  // d3-shape ships as ES modules only; left external, the server would load it too late for the forecast
-  // modules to be drawn into the page file.
-  transpilePackages: ['antd-mobile', 'd3-shape', 'd3-path'],
-  images: { unoptimized: true },
-  reactStrictMode: true,
-  // npm test runs the type check on its own; the build does not repeat it.
-  typescript: { ignoreBuildErrors: true },
-  poweredByHeader: false,
-  // SOURCE_MAPS=1 writes source maps beside the chunks, for bench/chunks.mjs to say what each chunk holds.
-  productionBrowserSourceMaps: process.env.SOURCE_MAPS === '1',
-  ...(mode === 'static'
-    ? {
-        output: 'export',
-        // The pages sit one folder below the asset root and are opened from file:// by the app,
-        // so every asset is addressed relative to the page.
-        assetPrefix: '..',
-        trailingSlash: false,
-      }
-    : {}),
-};
-
-export default nextConfig;
+/** @type {(phase: string) => import('next').NextConfig} */
+export default function nextConfig(phase) {
+  // `npm run dev` serves the pages from their own origin, with live reload: no export, no relative prefix.
+  const exported = mode === 'static' && phase !== PHASE_DEVELOPMENT_SERVER;
+  return {
+    env: resolveSettings(),
+    pageExtensions: ['page.tsx', `${mode}.tsx`],
+    // d3-shape ships as ES modules only; left external, the server would load it too late for the forecast
+    // modules to be drawn into the page file.
+    transpilePackages: ['antd-mobile', 'd3-shape', 'd3-path'],
+    images: { unoptimized: true },
+    reactStrictMode: true,
+    // npm test runs the type check on its own; the build does not repeat it.
+    typescript: { ignoreBuildErrors: true },
+    poweredByHeader: false,
+    // SOURCE_MAPS=1 writes source maps beside the chunks, for bench/chunks.mjs to say what each chunk holds.
+    productionBrowserSourceMaps: process.env.SOURCE_MAPS === '1',
+    // `next dev` would otherwise write AGENTS.md and CLAUDE.md into the tree when it thinks a coding
+    // agent runs it, and upgrade notes beside them.
+    agentRules: false,
+    experimental: { agentUpgrade: false },
+    // npm run dev puts a loopback front server (host emulator, pictures) before `next dev`.
+    allowedDevOrigins: ['127.0.0.1', 'localhost'],
+    ...(exported
+      ? {
+          output: 'export',
+          // The pages sit one folder below the asset root and are opened from file:// by the app,
+          // so every asset is addressed relative to the page.
+          assetPrefix: '..',
+          trailingSlash: false,
+        }
+      : {}),
+  };
+}

@@ -13,8 +13,8 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { aesEncrypt, signatureOf } from '../dev/backend/auth.mjs';
 import { resolveSettings } from '../settings.mjs';
+import { signedIdentityHeader } from './identityHeader.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TOTAL = Number(process.env.LOAD_REQUESTS || 5000);
@@ -40,19 +40,7 @@ function freePort() {
 }
 
 /** An identity head the stand-in accepts, as the app's web view sends it. */
-function signedIdentity(prdId, activityChannel) {
-  const deviceId = 'load-device-12345678';
-  const timestamp = Date.now();
-  return JSON.stringify({
-    signatureD: aesEncrypt(deviceId, settings.AES_KEY, settings.AES_VI),
-    prdId,
-    prdid: prdId,
-    timestamp,
-    signature: signatureOf({ prdid: prdId, deviceId, timestamp }, settings.SIGN_KEY),
-    activityChannel,
-    channel: activityChannel,
-  });
-}
+const signedIdentity = (prdId, activityChannel) => signedIdentityHeader({ prdId, activityChannel, deviceId: 'load-device-12345678' }, settings);
 
 const q = (value) => encodeURIComponent(value);
 const infos = (list) => q(JSON.stringify(list));

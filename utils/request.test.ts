@@ -45,16 +45,13 @@ describe('what goes out', () => {
     expect(JSON.parse(headers.Authorization)).toMatchObject({ prdId: '166001', version: '1.0.0' });
   });
 
-  it.each([
-    ['with signatureD: its plain ids left out', { prdid: '5', signatureD: 'sd', signatureWebD: 'wd', phoneid: 'p-1' }, { prdid: '5', signatureD: 'sd', signatureWebD: 'wd' }],
-    ['without signatureD: the plain id stays, as in the header', { prdid: '5', signatureWebD: 'wd', phoneid: 'p-1' }, { prdid: '5', signatureWebD: 'wd', phoneid: 'p-1' }],
-  ])('without a phead of the caller, the envelope carries the product head %s', async (_name, head, expected) => {
-    AppInfo.phead = head;
+  it('without a phead of the caller, the envelope carries an empty phead, whatever the product head holds', async () => {
+    AppInfo.phead = { prdid: '5', signatureD: 'sd', signatureWebD: 'wd', phoneid: 'p-1', wx_access_token: 'wx', timestamp: 0, signature: '' };
     AppInfo.adHead = {};
     AppInfo.mAppInfo = new AppInfo();
     answerWith({ success: true, code: 0, data: {} });
-    await request({ url: '/svc', data: { a: 1 } });
-    expect(JSON.parse(String(sent().init.body))).toEqual({ data: { a: 1, phead: expected }, shandle: '0', handle: '0' });
+    await request({ url: '/svc', data: { a: 1, phead: { lost: 1 } } });
+    expect(String(sent().init.body)).toBe('{"data":{"a":1,"phead":{}},"shandle":"0","handle":"0"}');
   });
 
   it('an authorization record of the caller holding Chinese text goes out as printable ASCII', async () => {

@@ -70,16 +70,6 @@ function buildEnvelope(data: Record<string, any> | undefined, phead: Record<stri
   return { data: { ...fields, phead: isRecord(phead) ? phead : {} }, shandle: '0', handle: '0' };
 }
 
-/**
- * The product head for the envelope when the caller gives none, without plain device ids. The
- * backend finds there the encrypted id (`signatureWebD`) that the signature was made over; the
- * `Authorization` record does not carry it.
- */
-function hostPhead(): Record<string, any> {
-  const phead = AppInfo.getIns().getPhead();
-  return isRecord(phead) ? AppInfo.removePheadphoneId(phead) : {};
-}
-
 function isSuccess(answer: unknown): boolean {
   if (!isRecord(answer)) return false;
   const result = answer.result;
@@ -102,7 +92,7 @@ export async function request(options: RequestOptions): Promise<any> {
       options.authorization !== undefined && options.authorization !== null
         ? headerJson(options.authorization)
         : AppInfo.getHeader().Authorization;
-    const envelope = buildEnvelope(options.data, options.phead ?? hostPhead());
+    const envelope = buildEnvelope(options.data, options.phead);
     if (test) {
       console.log('请求URL:', address);
       console.log('请求参数:', envelope);

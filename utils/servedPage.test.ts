@@ -50,5 +50,6 @@ describe('the lookup fetch of served mode', () => {
       // an answer that comes in time passes through, with the call's own heads
       answers: [{ data: 'a0' }, { data: 'a1' }, { data: 'a2' }],
     });
-  });
+    // Starting tsx in a child takes seconds on a busy machine: the child's own limit is the one that counts.
+  }, 40_000);
 });

@@ -50,9 +50,9 @@ const isRecord = (value) => Boolean(value) && typeof value === 'object' && !Arra
 /**
  * The device id the page signed, found as the page finds it: a plain id the host left in (the
  * header's `deviceId` is the product head's `phoneid`), else the decrypted `signatureWebD`, which
- * only the envelope's `phead` carries. A call without it (a GET has no envelope) falls back on the
- * header's `signatureD`, the host's encryption of the same device. The ad head is never sent, so
- * an id taken from it cannot be known here.
+ * only an envelope's `phead` can carry. A call without it (a GET has no envelope; the pages send an
+ * empty `phead`) falls back on the header's `signatureD`, the host's encryption of the same device.
+ * The ad head is never sent, so an id taken from it cannot be known here.
  * @returns {{ deviceId: string, source: string } | { unknown: string }}
  */
 export function signedDeviceId(auth, phead, { aesKey, aesIv }) {
@@ -76,9 +76,12 @@ const UNKNOWN_ID = 'the signed device id cannot be known from this request';
 
 /**
  * Verifies an Authorization header text, with the envelope's `phead` of the call when it has one.
+ * The pages send an empty `phead`, so for a head whose signed id travels only in `signatureWebD`
+ * (no plain id, no `signatureD` this side can decrypt) the signature cannot be checked here: such a
+ * call is accepted with `unchecked` saying why. Its time is still checked.
  * @param {unknown} header
  * @param {{ signKey: string, aesKey: string, aesIv: string, now?: number, phead?: Record<string, unknown> | null }} options
- * @returns {{ ok: true, deviceId: string, auth: object } | { ok: false, message: string }}
+ * @returns {{ ok: true, deviceId: string | null, auth: object, unchecked?: string } | { ok: false, message: string }}
  */
 export function verifyAuthorization(header, { signKey, aesKey, aesIv, now = Date.now(), phead = null }) {
   if (typeof header !== 'string' || header === '') return { ok: false, message: 'Authorization header missing' };
@@ -94,15 +97,14 @@ export function verifyAuthorization(header, { signKey, aesKey, aesIv, now = Date
   }
   const timestamp = auth.timestamp;
   if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) return { ok: false, message: 'timestamp missing or not a number' };
+  if (typeof auth.signature !== 'string' || auth.signature === '') return { ok: false, message: 'signature missing' };
   const signed = signedDeviceId(auth, phead, { aesKey, aesIv });
-  if ('unknown' in signed) return { ok: false, message: `${UNKNOWN_ID}: ${signed.unknown}` };
-  const { deviceId } = signed;
-  if (typeof auth.signature !== 'string' || auth.signature !== signatureOf({ prdid: member(auth.prdid), deviceId, timestamp }, signKey)) {
-    if (signed.source === 'none') {
-      return { ok: false, message: `${UNKNOWN_ID}: no plain deviceId, no signatureWebD in the phead and no signatureD (an ad head's own deviceId is not sent)` };
-    }
-    return { ok: false, message: 'signature does not match' };
+  let unknown = 'unknown' in signed ? signed.unknown : null;
+  if (unknown === null && auth.signature !== signatureOf({ prdid: member(auth.prdid), deviceId: signed.deviceId, timestamp }, signKey)) {
+    if (signed.source !== 'none') return { ok: false, message: 'signature does not match' };
+    unknown = "no plain deviceId, no signatureWebD in the phead and no signatureD, and the signature is not over an empty id (the page signed an id from signatureWebD or the ad head, which are not sent)";
   }
   if (Math.abs(now - timestamp) > MAX_CLOCK_SKEW_MS) return { ok: false, message: 'timestamp outside 5 minutes' };
-  return { ok: true, deviceId, auth };
+  if (unknown !== null) return { ok: true, deviceId: null, auth, unchecked: `signature not checked: ${UNKNOWN_ID}: ${unknown}` };
+  return { ok: true, deviceId: signed.deviceId, auth };
 }

@@ -120,7 +120,7 @@ export async function startBackend(options = {}) {
   // The configurations get the build's check; problems are logged, and the pages served all the same.
   logProblemsInBackground(pageDirs.filter((dir) => fs.existsSync(dir)));
   const logDir = options.logDir ?? path.join(ROOT, '.dev-logs');
-  const state = { scenario: 'normal', delayMs: SLOW_DELAY_MS, calls: [], seq: 0 };
+  const state = { scenario: 'normal', delayMs: SLOW_DELAY_MS, calls: [], seq: 0, uncheckedSaid: new Set() };
   const timers = new Set();
 
   function record(entry) {
@@ -190,7 +190,6 @@ export async function startBackend(options = {}) {
     if (!isPageConfig && !isWeather && !isCity) throw new HttpFailure(404, `no service at ${route}`);
     if (req.method !== (isPageConfig ? 'GET' : 'POST')) throw new HttpFailure(405, `use ${isPageConfig ? 'GET' : 'POST'}`);
 
-    // The signed device id may only be known from the envelope's phead.
     const text = req.bodyText ?? '';
     const verdict = checkAuth(req, isPageConfig ? null : pheadOf(text));
     entry.authorized = verdict.ok;
@@ -198,7 +197,14 @@ export async function startBackend(options = {}) {
       entry.reason = verdict.message;
       return send(res, req, 200, failure(401, verdict.message));
     }
-    entry.deviceId = verdict.deviceId;
+    if (verdict.unchecked) {
+      entry.note = verdict.unchecked;
+      // Every such call carries the note in the call log; the console says it once per reason.
+      if (!options.quiet && !state.uncheckedSaid.has(verdict.unchecked)) {
+        state.uncheckedSaid.add(verdict.unchecked);
+        console.warn(`${req.method} ${route}: ${verdict.unchecked}`);
+      }
+    } else entry.deviceId = verdict.deviceId;
 
     if (isPageConfig) {
       const infoId = url.searchParams.get('infoId') ?? '';

@@ -61,12 +61,22 @@ describe('signature check', () => {
     ['prdId and prdid apart', signed({ prdId: '2' }), 'prdId and prdid differ'],
     ['a changed timestamp', signed({ timestamp: Date.now() + 1 }), 'signature does not match'],
     ['another device id', signed({ signatureD: aesEncrypt('other', settings.AES_KEY, settings.AES_VI) }), 'signature does not match'],
-    ['a device id that does not decrypt', signed({ signatureD: 'AAAAAAAAAAAAAAAAAAAAAA==' }), 'the signed device id cannot be known from this request: signatureD does not decrypt with the page key and no signatureWebD was sent in the phead'],
     ['an old timestamp', signed({}, 'dev-7', Date.now() - 6 * 60 * 1000), 'timestamp outside 5 minutes'],
     ['a timestamp as text', signed({ timestamp: String(Date.now()) }), 'timestamp missing or not a number'],
   ])('refuses %s with a form-B 401', async (_name, authorization, message) => {
     const { text } = await post(PATHS.cityByIp, envelope({}), authorization);
     expect(JSON.parse(text)).toEqual({ success: false, code: 401, message, data: null });
+  });
+
+  it('answers a call whose signed id it cannot know, and logs that the signature was not checked', async () => {
+    const { text } = await post(PATHS.cityByIp, envelope({}), signed({ signatureD: 'AAAAAAAAAAAAAAAAAAAAAA==' }));
+    expect(JSON.parse(text)).toMatchObject({ success: true, data: { city: '北京' } });
+    const call = backend.calls().at(-1);
+    expect(call).toMatchObject({
+      authorized: true,
+      note: 'signature not checked: the signed device id cannot be known from this request: signatureD does not decrypt with the page key and no signatureWebD was sent in the phead',
+    });
+    expect(call).not.toHaveProperty('deviceId');
   });
 
   it('signs over the plain device id when the host left one in', async () => {

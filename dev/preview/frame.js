@@ -377,6 +377,7 @@
     if (call.query && Object.keys(call.query).length) parts.push(JSON.stringify(call.query));
     if (call.body) parts.push(JSON.stringify(call.body.data !== undefined ? call.body.data : call.body));
     if (call.reason) parts.push('✗ ' + call.reason);
+    if (call.note) parts.push('⚠ ' + call.note);
     return parts.join('  ');
   }
 

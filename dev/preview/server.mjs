@@ -25,6 +25,13 @@ export const GALLERY_DIR = path.join(ROOT, 'data/gallery');
 const PAGE_CONFIG_PATH = '/zanth-appbase-service/api/fakeTabModule/getFakeTabModuleConfig';
 /** Bottom ad slots the preview can give a page: the normal one and the big one. */
 export const AD_POSITIONS = [70039, 40024];
+/** What `POST /__preview/state` takes. */
+export const STATE_KEYS = ['adPosition', 'host'];
+/** The host emulator's settings (its `config`), which `host` of the state is laid over. */
+export const HOST_KEYS = [
+  'aesKey', 'aesIv', 'screenFromViewport', 'channel', 'location', 'permission', 'city', 'cities', 'deviceId', 'prdId', 'activityChannel',
+  'names', 'signatureD', 'idEncoding', 'adScenario', 'adHeight', 'answerDelayMs', 'adDelayMs', 'adHideAfterMs',
+];
 
 export const TAB_PAGES = [
   ['首页天气', 'f660795b84e94b20bdf48978f32d14b4'],
@@ -277,11 +284,21 @@ export async function startPreview(options) {
           return json(res, 400, { message: error.message });
         }
         if (!wanted || typeof wanted !== 'object' || Array.isArray(wanted)) return json(res, 400, { message: 'body must be a JSON record' });
+        // A misspelt key would otherwise be taken and change nothing the viewer can see.
+        const unknown = Object.keys(wanted).filter((key) => !STATE_KEYS.includes(key));
+        if (unknown.length > 0) return json(res, 400, { message: `unknown key ${unknown.join(', ')}; known keys: ${STATE_KEYS.join(', ')}`, known: STATE_KEYS });
+        if ('host' in wanted) {
+          if (!wanted.host || typeof wanted.host !== 'object' || Array.isArray(wanted.host)) return json(res, 400, { message: 'host must be a JSON record' });
+          const unknownHost = Object.keys(wanted.host).filter((key) => !HOST_KEYS.includes(key));
+          if (unknownHost.length > 0) {
+            return json(res, 400, { message: `unknown host key ${unknownHost.join(', ')}; known host keys: ${HOST_KEYS.join(', ')}`, known: HOST_KEYS });
+          }
+        }
         if ('adPosition' in wanted) {
           if (wanted.adPosition !== null && !AD_POSITIONS.includes(wanted.adPosition)) return json(res, 400, { message: `adPosition must be null or one of ${AD_POSITIONS.join(', ')}` });
           state.adPosition = wanted.adPosition;
         }
-        if (wanted.host && typeof wanted.host === 'object' && !Array.isArray(wanted.host)) Object.assign(state.host, wanted.host);
+        if ('host' in wanted) Object.assign(state.host, wanted.host);
       }
       return json(res, 200, state);
     }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend } from '../backend/server.mjs';
 import { DEFAULT_CITY } from '../backend/weather.mjs';
 import { PICTURES } from './pictures.mjs';
-import { EMULATOR_PATH, TAB_PAGES, hostTags, injectHost, startPreview, withPageProps, withPictureBase } from './server.mjs';
+import { EMULATOR_PATH, HOST_KEYS, TAB_PAGES, hostTags, injectHost, startPreview, withPageProps, withPictureBase } from './server.mjs';
 
 describe('injectHost', () => {
   const tags = '<script id="host"></script>';
@@ -222,6 +222,29 @@ describe('pages of the configuration service and the frame controls', () => {
       await post({ adPosition: null, host: { location: true, adScenario: 'loads' } });
     }
     expect((await propsOf(tabId)).data.props.pageProps.position).toBeNull();
+  });
+
+  it.each([
+    ['an unknown host key', { host: { locaton: false } }, 'unknown host key locaton; known host keys: aesKey, aesIv, screenFromViewport, channel, location,'],
+    ['an unknown key beside a valid slot', { adPosition: 40024, hosts: { location: false } }, 'unknown key hosts; known keys: adPosition, host'],
+    ['an unknown host key beside a valid one and a valid slot', { adPosition: 70039, host: { adScenario: 'fails', deviceID: 'x' } }, 'unknown host key deviceID;'],
+    ['a host that is not a record', { host: ['location'] }, 'host must be a JSON record'],
+  ])('refuses %s with 400 and the known keys, and changes nothing', async (_name, body, message) => {
+    const before = await (await fetch(`${preview.url}/__preview/info`)).json();
+    const answer = await fetch(`${preview.url}/__preview/state`, { method: 'POST', body: JSON.stringify(body) });
+    expect(answer.status).toBe(400);
+    expect((await answer.json()).message).toContain(message);
+    expect((await (await fetch(`${preview.url}/__preview/info`)).json()).state).toEqual(before.state);
+  });
+
+  it('knows exactly the settings of the host emulator', () => {
+    const scope = window as unknown as Record<string, any>;
+    new Function(fs.readFileSync(path.join(__dirname, '../host/emulator.js'), 'utf8'))();
+    try {
+      expect([...HOST_KEYS].sort()).toEqual(Object.keys({ ...scope.__host.config, screenFromViewport: true }).sort());
+    } finally {
+      for (const key of ['__host', '__hostLog', '_dsbridge', '_dswk']) delete scope[key];
+    }
   });
 
   it('switches the backend scenario and reads its log through its own origin', async () => {

@@ -106,6 +106,14 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** Stops a child process this file started, and waits until it is gone. */
+export async function stopChild(child: ChildProcess | undefined): Promise<void> {
+  if (!child || child.exitCode !== null) return;
+  const ended = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await ended;
+}
+
 async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
   for (;;) {
     if (child.exitCode !== null) throw new Error(`npm run serve ended with ${child.exitCode}`);

@@ -199,9 +199,14 @@ describe.runIf(hasWeatherModules)('the built home page from file://, with the ho
     await page.waitForFunction(() => /^-?\d+°C$/.test(document.querySelector('[data-module="module232"] [data-role="temperature"]')?.textContent ?? ''), null, { timeout: 15_000 });
     const weather = () => backend.calls().slice(before).filter((c: { path: string }) => c.path.includes('getCustomizeWeather'));
     await expect.poll(() => settled(weather()), { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
-    const signedId = String(head.deviceId ?? EMULATED_DEVICE);
+    // The envelope's phead is empty: without a signatureD of the page key the stand-in cannot know the signed id.
+    const checked = head.signatureD === undefined;
+    const signedId = checked ? String(head.deviceId ?? EMULATED_DEVICE) : undefined;
+    const note = checked ? undefined : expect.stringMatching(/^signature not checked: the signed device id cannot be known from this request: /);
     const judged = weather().filter((c: { authorized?: boolean }) => c.authorized !== undefined);
-    expect(judged.map((c: { authorized: boolean; deviceId?: string; reason?: string }) => [c.authorized, c.deviceId, c.reason])).toEqual(judged.map(() => [true, signedId, undefined]));
+    expect(judged.map((c: { authorized: boolean; deviceId?: string; reason?: string; note?: string }) => [c.authorized, c.deviceId, c.reason, c.note])).toEqual(
+      judged.map(() => [true, signedId, undefined, note]),
+    );
     expect(sent.every((value) => /^[\x20-\x7e]+$/.test(value))).toBe(true);
     if (head.names === 'chinese') expect(JSON.parse(sent[0])).toMatchObject({ brand: '华为', phoneType: '华为', mobileName: '华为 Mate 60 Pro 雅川青' });
     expect(busy).toEqual([]);

@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CITY } from '../../dev/backend/weather.mjs';
 import { resolveSettings } from '../../settings.mjs';
-import { OUT, ROOT, TAB_PAGES, freePort, launchBrowser, waitForShell } from './helpers';
+import { OUT, ROOT, TAB_PAGES, freePort, launchBrowser, stopChild, waitForShell } from './helpers';
 
 // npm start as a user runs it, on free ports, with a build of its own (kept between runs: the next
 // run reuses it when the backend port it was built for is free). One build per tree and per copy of
@@ -61,11 +61,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  if (child && child.exitCode === null) {
-    const ended = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await ended;
-  }
+  await stopChild(child);
 });
 
 async function openPreview(): Promise<void> {
