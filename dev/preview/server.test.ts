@@ -246,7 +246,7 @@ describe('the error report passed on to the backend', () => {
   });
   const stored = () => (fs.existsSync(path.join(dir, 'error-reports.log')) ? fs.readFileSync(path.join(dir, 'error-reports.log'), 'utf8') : '');
 
-  it.each([
+  it.each<{ from: string; headers: Record<string, string>; status: number }>([
     { from: 'the preview page itself', headers: { 'Sec-Fetch-Site': 'same-origin' }, status: 200 },
     { from: 'a tool on the machine', headers: {}, status: 200 },
     { from: 'a page of another site', headers: { Origin: 'https://evil.example', 'Sec-Fetch-Site': 'cross-site' }, status: 403 },
@@ -269,7 +269,7 @@ describe('the error report passed on to the backend', () => {
     });
   };
 
-  it.each([
+  it.each<{ from: string; headers: Record<string, string>; status: number }>([
     { from: 'another site, as text', headers: { Origin: 'https://evil.example', 'Content-Type': 'text/plain' }, status: 403 },
     { from: 'a tool, past 1 MB', headers: { 'Content-Type': 'text/plain' }, status: 413 },
   ])('a POST from $from that never ends is answered $status at once', async ({ headers, status }) => {
