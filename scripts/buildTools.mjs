@@ -29,7 +29,7 @@ export function privateCopy(root, prefix = 'pages-build-') {
 
 /** Children of runAsync still running: a signal stops them before this process goes. */
 const running = new Set();
-/** Folders of removeOnExit, gone however this process ends. */
+/** Folders of privateCopyRemovedOnExit, gone however this process ends. */
 const scratch = new Set();
 
 function removeScratch() {

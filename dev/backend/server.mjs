@@ -71,7 +71,7 @@ async function readBody(req) {
 }
 
 /** An error report as stored: at most MAX_REPORT characters, a longer one cut with a mark saying so. */
-export function storedReport(text) {
+function storedReport(text) {
   return text.length <= MAX_REPORT ? text : `${text.slice(0, MAX_REPORT)}…[cut: ${text.length} characters in all]`;
 }
 
