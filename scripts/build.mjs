@@ -1,13 +1,14 @@
 // Builds the shipped pages into out/ (or OUT_DIR): the four tab pages, their JSON page data
 // files, 404.html and js/. With OUT_DIR set elsewhere, the build runs in a private copy of the
-// tree, so that it never touches the shared .next/ and out/ folders.
+// tree, so that it never touches the shared .next/ and out/ folders; the copy goes however the
+// build ends.
 // The tab pages get their page data from the page configuration service at API_HOST; with no
 // API_HOST in the environment, the stand-in backend serves it on loopback for the time of the build.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { releaseProblems, resolveSettings } from '../settings.mjs';
-import { privateCopy, runAsync, startStandInUnlessApiHost, pointAtStandIn } from './buildTools.mjs';
+import { privateCopyRemovedOnExit, runAsync, startStandInUnlessApiHost, pointAtStandIn } from './buildTools.mjs';
 import { checkFiles } from './checkConfig.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -50,7 +51,7 @@ const settings = resolveSettings();
 const RECORDS = ['.api-host', '.cdn-base'];
 for (const name of RECORDS) fs.rmSync(path.join(target, name), { force: true });
 const inPlace = target === path.join(root, 'out');
-const buildRoot = inPlace ? root : privateCopy(root);
+const buildRoot = inPlace ? root : privateCopyRemovedOnExit(root);
 const env = { ...process.env, ...settings, PAGE_MODE: 'static', NEXT_TELEMETRY_DISABLED: '1' };
 delete env.OUT_DIR;
 
@@ -68,7 +69,6 @@ try {
   writePageDataFiles(outDir);
 } catch (error) {
   console.error(`build failed: ${error.message}`);
-  if (!inPlace) fs.rmSync(buildRoot, { recursive: true, force: true });
   process.exit(1);
 }
 if (settings.server === 'test') {
@@ -81,6 +81,5 @@ fs.writeFileSync(path.join(outDir, '.cdn-base'), cdnBase);
 if (!inPlace) {
   fs.rmSync(target, { recursive: true, force: true });
   fs.cpSync(outDir, target, { recursive: true });
-  fs.rmSync(buildRoot, { recursive: true, force: true });
 }
 console.log(`pages written to ${target}`);

@@ -1,5 +1,6 @@
-// Pieces shared by the build and the served mode: a private copy of the tree, a child process
-// that does not block this one, and the stand-in backend for builds without an API host.
+// Pieces shared by the build and the served mode: a private copy of the tree (removed on exit, for
+// the build), a child process that does not block this one, and the stand-in backend for builds
+// without an API host.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,13 +12,61 @@ const SKIP = new Set(['node_modules', '.next', '.git', 'out', 'test-results', '.
 /** A copy of the tree in a temporary folder, so that a build never touches the shared .next/ and out/. */
 export function privateCopy(root, prefix = 'pages-build-') {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  for (const entry of fs.readdirSync(root)) {
-    if (SKIP.has(entry) || entry.startsWith('out-') || entry.startsWith('.next')) continue;
-    fs.cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
+  try {
+    for (const entry of fs.readdirSync(root)) {
+      if (SKIP.has(entry) || entry.startsWith('out-') || entry.startsWith('.next')) continue;
+      fs.cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
+    }
+    // Hard links: a real folder (bundlers dislike a linked node_modules) at no copying cost.
+    const res = spawnSync('cp', ['-al', path.join(root, 'node_modules'), path.join(dir, 'node_modules')], { stdio: 'inherit' });
+    if (res.status !== 0) throw new Error('could not link node_modules into the private copy');
+  } catch (error) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw error;
   }
-  // Hard links: a real folder (bundlers dislike a linked node_modules) at no copying cost.
-  const res = spawnSync('cp', ['-al', path.join(root, 'node_modules'), path.join(dir, 'node_modules')], { stdio: 'inherit' });
-  if (res.status !== 0) throw new Error('could not link node_modules into the private copy');
+  return dir;
+}
+
+/** Children of runAsync still running: a signal stops them before this process goes. */
+const running = new Set();
+/** Folders of privateCopyRemovedOnExit, gone however this process ends. */
+const scratch = new Set();
+
+function removeScratch() {
+  for (const dir of scratch) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
+  scratch.clear();
+}
+
+async function stopOnSignal(signal) {
+  // A child (next build) writes into the folder until it has stopped.
+  await Promise.all(
+    [...running].map((child) => new Promise((resolve) => {
+      const unanswered = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      child.once('exit', () => {
+        clearTimeout(unanswered);
+        resolve();
+      });
+      child.kill(signal);
+    })),
+  );
+  process.exit(128 + os.constants.signals[signal]);
+}
+
+let hooked = false;
+
+/**
+ * The private copy of `privateCopy`, removed on every way out of this process: a normal exit, an
+ * exit on a failure or an uncaught error, SIGINT, SIGTERM and SIGHUP (once the running children
+ * have stopped). The hooks are in place before the copy starts, so a signal during it is caught too.
+ */
+export function privateCopyRemovedOnExit(root, prefix) {
+  if (!hooked) {
+    hooked = true;
+    process.on('exit', removeScratch);
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.once(signal, () => stopOnSignal(signal));
+  }
+  const dir = privateCopy(root, prefix);
+  scratch.add(dir);
   return dir;
 }
 
@@ -25,7 +74,11 @@ export function privateCopy(root, prefix = 'pages-build-') {
 export function runAsync(cmd, args, cwd, env) {
   return new Promise((resolve) => {
     const child = spawn(cmd, args, { cwd, env, stdio: 'inherit' });
-    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    running.add(child);
+    child.on('exit', (code, signal) => {
+      running.delete(child);
+      resolve(code ?? (signal ? 1 : 0));
+    });
   });
 }
 

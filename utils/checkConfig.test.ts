@@ -136,6 +136,8 @@ describe('checkConfig on faulty page fields', () => {
     ],
     ['a top picture of another scheme', { pageInfo: { bgTopImg: 'data:image/png;base64,AAAA' }, configs: [] }, ['pageInfo key "bgTopImg": expected an http(s) or relative address, got text "data:image/png;base64,AAAA"']],
     ['sound page settings', { pageInfo: { bgColor: 'rgba(0, 0, 0, .5)', bgTopImg: 'https://cdn.example/top.png' }, configs: [] }, []],
+    // the pages write it as "./hasOwnProperty", which renders
+    ['a top picture named like an object member', { pageInfo: { bgTopImg: 'hasOwnProperty' }, configs: [] }, []],
     ['a debug flag as text', { configs: [], isDebug: 'true' }, ['key "isDebug": expected boolean, got text "true"']],
     ['a position that is no integer', { configs: [], position: '40024' }, ['key "position": expected integer or null, got text "40024"']],
     ['input that is neither page data nor a list', 'module11', ['expected page data or a module list, got text "module11"']],

@@ -1,6 +1,7 @@
 /**
  * An address from page data or stored data, usable as a link or picture: http(s), scheme-relative
- * or relative. Anything with another scheme (`javascript:`, `data:`, ...) gives empty text.
+ * or relative. Anything with another scheme (`javascript:`, `data:`, ...) gives empty text. A
+ * relative path is written from `./` (`x.png` gives `./x.png`, the same address).
  */
 export function safeAddress(value: unknown): string {
   if (typeof value !== 'string') return '';
@@ -8,7 +9,9 @@ export function safeAddress(value: unknown): string {
   const text = value.replace(/[\u0000-\u0020\u007f]/g, '');
   if (text === '' || text.startsWith('//')) return text;
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text);
-  if (!scheme) return text;
+  // React's server renderer keys the pictures it preloads by address in a plain record: a bare
+  // `hasOwnProperty` there breaks the render of the whole page, so no relative path stays bare.
+  if (!scheme) return /^[/\\.?#]/.test(text) ? text : `./${text}`;
   return /^https?$/i.test(scheme[1]) ? text : '';
 }
 

@@ -276,7 +276,7 @@ describe('condition tables', () => {
     expect(getIcon('晴', { sunnyIcon: '' })).toBe(iconList[0].picture);
     expect(getBgPicture('雷电', { thunderBg: '//cdn.example/t.png' })).toBe('//cdn.example/t.png');
     expect(getBgPicture('晴', {}, false)).toBe('');
-    expect(getBgPicture('霾', { shadyBg: 'shady.png' }, false)).toBe('shady.png');
+    expect(getBgPicture('霾', { shadyBg: 'shady.png' }, false)).toBe('./shady.png');
     expect(bgList.map((row) => row.key)).toContain('flogyBg');
   });
 

@@ -8,12 +8,16 @@ import { fileURLToPath } from 'node:url';
 import { resolveSettings } from '../../settings.mjs';
 import { logProblemsInBackground } from '../../scripts/checkConfig.mjs';
 import { controlRefusal, hostAllowed } from '../localOnly.mjs';
+import { BodyTooLarge, readBody as readCappedBody, tooLargeHeaders } from '../requestBody.mjs';
 import { verifyAuthorization } from './auth.mjs';
 import { DEFAULT_CITY, customizeWeather, findCity } from './weather.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const MAX_BODY = 1 << 20;
 const LOG_LIMIT = 500;
+/** Characters of one stored error report; a page's report is a few hundred. */
+export const MAX_REPORT = 8192;
+/** Bytes of `.dev-logs/error-reports.log` before it is rotated. */
+export const MAX_REPORT_LOG = 4 << 20;
 export const SCENARIOS = ['normal', 'slow', 'fail', 'notjson', 'formA'];
 /** Past the page's 10000 ms time-out. */
 export const SLOW_DELAY_MS = 11000;
@@ -58,22 +62,29 @@ function corsHeaders(req) {
   };
 }
 
-function readBody(req) {
-  return new Promise((resolve, reject) => {
-    const chunks = [];
-    let size = 0;
-    req.on('data', (chunk) => {
-      size += chunk.length;
-      if (size > MAX_BODY) {
-        reject(new HttpFailure(413, 'body larger than 1 MB'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
+async function readBody(req) {
+  try {
+    return (await readCappedBody(req)).toString('utf8');
+  } catch (error) {
+    throw error instanceof BodyTooLarge ? new HttpFailure(413, error.message) : error;
+  }
+}
+
+/** An error report as stored: at most MAX_REPORT characters, a longer one cut with a mark saying so. */
+function storedReport(text) {
+  return text.length <= MAX_REPORT ? text : `${text.slice(0, MAX_REPORT)}…[cut: ${text.length} characters in all]`;
+}
+
+/** Appends a line to the log file; past MAX_REPORT_LOG bytes the file moves to `.1` (replacing an older one) first. */
+function appendRotated(file, line) {
+  let size = 0;
+  try {
+    size = fs.statSync(file).size;
+  } catch {
+    // no log yet
+  }
+  if (size > 0 && size + Buffer.byteLength(line) > MAX_REPORT_LOG) fs.renameSync(file, `${file}.1`);
+  fs.appendFileSync(file, line);
 }
 
 function parseEnvelope(text) {
@@ -135,7 +146,7 @@ export async function startBackend(options = {}) {
     if (res.writableEnded || res.destroyed) return;
     // The control endpoints are for tools on this machine: no page of any origin may read them.
     const cors = req.control ? {} : corsHeaders(req);
-    res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...cors });
+    res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...cors, ...(status === 413 ? tooLargeHeaders : {}) });
     res.end(typeof body === 'string' ? body : JSON.stringify(body));
   }
 
@@ -177,9 +188,12 @@ export async function startBackend(options = {}) {
     const route = url.pathname;
     if (route === PATHS.errorReport || route === PATHS.errorReportLocal) {
       if (req.method !== 'GET') throw new HttpFailure(405, 'use GET');
-      const error = url.searchParams.get('error') ?? '';
+      // file:// pages and the preview report here; a page of another site may not fill the log.
+      if (req.headers.origin !== undefined && !allowedOrigin(req.headers.origin)) throw new HttpFailure(403, `no reports from origin ${req.headers.origin}`);
+      const error = storedReport(url.searchParams.get('error') ?? '');
       fs.mkdirSync(logDir, { recursive: true });
-      fs.appendFileSync(path.join(logDir, 'error-reports.log'), JSON.stringify({ time: new Date().toISOString(), error }) + '\n');
+      appendRotated(path.join(logDir, 'error-reports.log'), JSON.stringify({ time: new Date().toISOString(), error }) + '\n');
+      entry.query = { ...entry.query, error };
       entry.report = error;
       return answer(res, req, { errcode: 0, success: true });
     }

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { resolveSettings } from '@/settings.mjs';
 import { aesEncrypt, signatureOf } from './auth.mjs';
-import { PATHS, startBackend } from './server.mjs';
+import { MAX_REPORT, MAX_REPORT_LOG, PATHS, startBackend } from './server.mjs';
 import { CITIES } from './weather.mjs';
 
 const settings = resolveSettings() as Record<string, string>;
@@ -160,6 +160,46 @@ describe('page configuration and error report', () => {
     const res = await fetch(`${backend.url}${route}?error=${encodeURIComponent('> - 报错页面: x')}`);
     expect((await res.json()).errcode).toBe(0);
     expect(fs.readFileSync(path.join(logDir, 'error-reports.log'), 'utf8')).toContain('> - 报错页面: x');
+  });
+});
+
+describe('input of any size, from any page', () => {
+  const logFile = path.join(logDir, 'error-reports.log');
+  const report = (text: string, origin?: string) =>
+    fetch(`${backend.url}${PATHS.errorReport}?error=${encodeURIComponent(text)}`, { headers: origin ? { Origin: origin } : {} });
+  const lastReport = () => JSON.parse(fs.readFileSync(logFile, 'utf8').trim().split('\n').at(-1)!).error;
+
+  it('a body past 1 MB is answered 413, and the server keeps serving', async () => {
+    const { res, text } = await post(PATHS.weather, 'x'.repeat(2 << 20));
+    expect(res.status).toBe(413);
+    expect(JSON.parse(text)).toMatchObject({ success: false, code: 413, message: 'body larger than 1 MB' });
+    expect((await post(PATHS.cityByIp, envelope({}))).res.status).toBe(200);
+  });
+
+  it('a long report is stored cut, with a mark', async () => {
+    expect((await report('a'.repeat(12_000))).status).toBe(200);
+    expect(lastReport()).toBe(`${'a'.repeat(MAX_REPORT)}…[cut: 12000 characters in all]`);
+    expect(backend.calls().at(-1)).toMatchObject({ report: lastReport(), query: { error: lastReport() } });
+  });
+
+  it.each([
+    ['a page of another site', 'https://evil.example', 403],
+    ['a file:// page', 'null', 200],
+    ['a page on loopback', 'http://127.0.0.1:5173', 200],
+  ])('a report from %s (Origin %s): %d', async (_, origin, status) => {
+    const text = `from ${origin}`;
+    expect((await report(text, origin)).status).toBe(status);
+    expect(fs.readFileSync(logFile, 'utf8').includes(text)).toBe(status === 200);
+  });
+
+  it('the log moves to .1 when it passes its size, replacing an older .1', async () => {
+    fs.writeFileSync(`${logFile}.1`, 'oldest\n');
+    const full = 'x'.repeat(MAX_REPORT_LOG - 10) + '\n';
+    fs.writeFileSync(logFile, full);
+    expect((await report('after rotation')).status).toBe(200);
+    expect(fs.readFileSync(`${logFile}.1`, 'utf8')).toBe(full);
+    expect(lastReport()).toBe('after rotation');
+    expect(fs.statSync(logFile).size).toBeLessThan(200);
   });
 });
 

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { resolveSettings } from '../../settings.mjs';
 import { signatureOf } from '../backend/auth.mjs';
 import { controlRefusal, hostAllowed } from '../localOnly.mjs';
+import { BodyTooLarge, readBody, tooLargeHeaders } from '../requestBody.mjs';
 import { DEFAULT_CITY } from '../backend/weather.mjs';
 import { PICTURES, faviconIco } from './pictures.mjs';
 
@@ -229,16 +230,13 @@ export async function startPreview(options) {
       return;
     }
     try {
-      const body = req.method === 'POST' ? await new Promise((resolve) => {
-        const chunks = [];
-        req.on('data', (c) => chunks.push(c));
-        req.on('end', () => resolve(Buffer.concat(chunks)));
-      }) : undefined;
+      const body = req.method === 'POST' ? await readBody(req) : undefined;
       const answer = await fetch(options.backendUrl + target, { method: req.method, body, headers: body ? { 'Content-Type': 'application/json' } : {} });
       res.writeHead(answer.status, { 'Content-Type': answer.headers.get('content-type') ?? 'application/json', 'Cache-Control': 'no-store' });
       res.end(Buffer.from(await answer.arrayBuffer()));
     } catch (error) {
-      res.writeHead(502, { 'Content-Type': 'application/json' }).end(JSON.stringify({ errcode: 1, message: String(error.message) }));
+      const status = error instanceof BodyTooLarge ? 413 : 502;
+      res.writeHead(status, { 'Content-Type': 'application/json', ...(status === 413 ? tooLargeHeaders : {}) }).end(JSON.stringify({ errcode: 1, message: String(error.message) }));
     }
   }
 
@@ -316,7 +314,12 @@ export async function startPreview(options) {
       return;
     }
     if (!hostAllowed(req, options.host ?? '127.0.0.1')) return json(res, 403, { message: `host ${req.headers.host} is not this server` });
-    if (PROXIED.includes(url.pathname)) return proxy(req, res, url.pathname + url.search);
+    if (PROXIED.includes(url.pathname)) {
+      // The error report is for the preview's own pages: no other page may fill the backend's log.
+      const refusal = controlRefusal(req);
+      if (refusal) return json(res, refusal.status, { message: refusal.message });
+      return proxy(req, res, url.pathname + url.search);
+    }
     if (url.pathname === EMULATOR_PATH) {
       res.writeHead(200, { 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-store' });
       fs.createReadStream(EMULATOR_FILE).pipe(res);

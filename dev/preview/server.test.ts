@@ -260,3 +260,51 @@ describe('pages of the configuration service and the frame controls', () => {
     expect(later.map((c: { seq: number }) => c.seq)).toEqual([last + 1]);
   });
 });
+
+describe('the error report passed on to the backend', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'preview-report-'));
+  let backend: Awaited<ReturnType<typeof startBackend>>;
+  let preview: Awaited<ReturnType<typeof startPreview>>;
+  beforeAll(async () => {
+    backend = await startBackend({ pagesDir: dir, galleryDir: dir, logDir: dir });
+    preview = await startPreview({ outDir: dir, backendUrl: backend.url });
+  });
+  afterAll(async () => {
+    await preview.close();
+    await backend.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const stored = () => (fs.existsSync(path.join(dir, 'error-reports.log')) ? fs.readFileSync(path.join(dir, 'error-reports.log'), 'utf8') : '');
+
+  it.each<{ from: string; headers: Record<string, string>; status: number }>([
+    { from: 'the preview page itself', headers: { 'Sec-Fetch-Site': 'same-origin' }, status: 200 },
+    { from: 'a tool on the machine', headers: {}, status: 200 },
+    { from: 'a page of another site', headers: { Origin: 'https://evil.example', 'Sec-Fetch-Site': 'cross-site' }, status: 403 },
+    { from: 'another page on loopback', headers: { Origin: 'http://127.0.0.1:1', 'Sec-Fetch-Site': 'same-site' }, status: 403 },
+  ])('a report from $from: $status', async ({ from, headers, status }) => {
+    const res = await fetch(`${preview.url}/api/pushErrorMessage?error=${encodeURIComponent(`from ${from}`)}`, { headers });
+    expect(res.status).toBe(status);
+    expect(stored().includes(`from ${from}`)).toBe(status === 200);
+  });
+
+  /** 2 MB, then the body stays open: a server that holds bodies whole waits for the rest. */
+  const endlessBody = () => {
+    let sent = 0;
+    return new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent >= 2 << 20) return new Promise<void>(() => {});
+        sent += 1 << 16;
+        controller.enqueue(new Uint8Array(1 << 16).fill(120));
+      },
+    });
+  };
+
+  it.each<{ from: string; headers: Record<string, string>; status: number }>([
+    { from: 'another site, as text', headers: { Origin: 'https://evil.example', 'Content-Type': 'text/plain' }, status: 403 },
+    { from: 'a tool, past 1 MB', headers: { 'Content-Type': 'text/plain' }, status: 413 },
+  ])('a POST from $from that never ends is answered $status at once', async ({ headers, status }) => {
+    const res = await fetch(`${preview.url}/api/pushErrorMessage`, { method: 'POST', headers, body: endlessBody(), duplex: 'half' } as RequestInit);
+    expect(res.status).toBe(status);
+    expect((await fetch(`${preview.url}/api/pushErrorMessage?error=still`)).status).toBe(200);
+  });
+});

@@ -179,6 +179,7 @@ describe('stored entries that once broke a page or were lost', () => {
   it.each([
     ['a plant whose id cannot become text', '[{"id":{"toString":0},"name":"绿萝"}]', null],
     ['a care entry whose kind cannot become text', '[{"id":1,"name":"绿萝"}]', `[{"optId":{"toString":""},"plantId":1,"date":${Date.now()}}]`],
+    ['a plant without an id, given one, and an entry of no plant whose kind cannot become text', '[{"name":"绿萝"}]', '[{"optId":{"toString":0}}]'],
   ])('%s is still listed', (_, plants, log) => {
     localStorage.setItem(MODULE314_PLANTLIST, plants);
     if (log !== null) localStorage.setItem(MODULE314_OPTIST, log);

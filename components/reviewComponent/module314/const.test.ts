@@ -1,3 +1,4 @@
+import { recordOperation, savePlant } from './actions';
 import {
   getOptList,
   getPlantList,
@@ -6,13 +7,14 @@ import {
   LOG_UNREADABLE,
   MODULE314_OPTIST,
   MODULE314_PLANTLIST,
+  operationList,
   readLists,
   takeUnreadableNotice,
   updateOptList,
   updatePlantList,
   type PlantRecord,
 } from './const';
-import { buildPlantRecord } from './util';
+import { buildPlantRecord, withTodayCounts } from './util';
 
 const plant = (id: number): PlantRecord =>
   buildPlantRecord({ avatarId: 1, name: '绿萝', type: '藤本', resuldDate: '全年', plantDate: 1_700_000_000_000, introd: '好养' }, id, id);
@@ -206,5 +208,55 @@ describe('plants sharing an id', () => {
     expect(new Set(first).size).toBe(2);
     expect(readLists().plants.map((p) => p.id)).toEqual(first);
     expect(localStorage.getItem(MODULE314_PLANTLIST)).toBe(text);
+  });
+});
+
+describe('stored ids that JSON cannot write back, or that mean no plant', () => {
+  const NOW = new Date(2026, 5, 15, 12, 0, 0).getTime();
+  const at = (minutes: number) => NOW - minutes * 60_000;
+
+  /** A plant as an older version stored it, its id written as the literal JSON text `id`. */
+  const storedPlant = (id: string, name: string, wateredAt: number) =>
+    JSON.stringify({ ...plant(at(600)), name, waterTimes: 1, waterDate: wateredAt }).replace(`"id":${at(600)}`, `"id":${id}`);
+  const storedEntry = (plantId: string, moment: number) => `{"id":${moment},"optId":1,"plantId":${plantId},"date":${moment}}`;
+
+  /** Name to [waterings today, waterings in all], as the list screen shows them. */
+  const shownCounts = () => {
+    const { plants, log } = readLists();
+    return Object.fromEntries(withTodayCounts(plants, log, Date.now(), operationList).map((p) => [p.name, [p.todayWaterTimes ?? 0, p.waterTimes]]));
+  };
+  const storedIds = () => JSON.parse(localStorage.getItem(MODULE314_PLANTLIST)!).map((p: PlantRecord) => p.id);
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['±Infinity and null, which JSON writes as null', [['1e400', 'A', 10], ['-1e400', 'B', 20], ['null', 'C', 30]]],
+    ['the same id past what JSON writes', [['1e400', 'A', 10], ['1e400', 'B', 20]]],
+    ['a text id beside the same number', [['"1"', 'A', 10], ['1', 'B', 20]]],
+    ['0, which an earlier repair gave', [['0', 'A', 10], ['1', 'B', 20]]],
+    ['the same id past 2^53, where a second added is lost', [['1e20', 'A', 10], ['1e20', 'B', 20]]],
+  ] as const)('%s: repaired once, so the next load after a care action finds nothing to repair and no count is lost', (_, rows) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    localStorage.setItem(MODULE314_PLANTLIST, `[${rows.map(([id, name, minutes]) => storedPlant(id, name, at(minutes))).join(',')}]`);
+    localStorage.setItem(MODULE314_OPTIST, `[${rows.map(([id, , minutes]) => storedEntry(id, at(minutes))).join(',')}]`);
+    const counts = Object.fromEntries(rows.map(([, name]) => [name, [1, 1]]));
+
+    expect(shownCounts()).toEqual(counts);
+    // a plant saved and watered: both lists are written
+    expect(savePlant({ avatarId: 1, name: '新', type: '藤本', resuldDate: '全年', plantDate: NOW, introd: '好养' })).toBe(true);
+    expect(recordOperation(readLists().plants[0].id, 1)).toBe(true);
+    const backups = Object.keys(localStorage).filter((key) => key.includes('_backup')).sort();
+    warn.mockClear();
+
+    expect(shownCounts()).toEqual({ 新: [1, 1], ...counts });
+    expect(warn).not.toHaveBeenCalled();
+    expect(Object.keys(localStorage).filter((key) => key.includes('_backup')).sort()).toEqual(backups);
+    const ids = storedIds();
+    expect(ids.every((id: unknown) => typeof id === 'number' && Number.isFinite(id) && id !== 0)).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
   });
 });

@@ -98,6 +98,20 @@ function isComparable(id: unknown): boolean {
   return typeof id !== 'object' || id === null;
 }
 
+/**
+ * An id a plant may keep: one that comes back the same from JSON text (±Infinity are written as
+ * null, so two such plants would share an id once stored) and is not 0, the "no plant" of the list
+ * screen. Ids are time stamps; text ids of older lists are kept too.
+ */
+function isKeptId(id: unknown): boolean {
+  return typeof id === 'string' || (isTime(id) && id !== 0);
+}
+
+/** A time stamp that moving on by whole seconds changes: past 2^53 an added second is lost. */
+function isStampBase(value: unknown): value is number {
+  return isTime(value) && value >= 1000 && value <= Number.MAX_SAFE_INTEGER;
+}
+
 export interface RepairedLists {
   plants: PlantRecord[];
   log: OptRecord[];
@@ -108,11 +122,12 @@ export interface RepairedLists {
 type DateField = 'waterDate' | 'sifeiDate' | 'cutDate' | 'insectDate';
 
 /**
- * Gives every plant after the first of the same id (and every plant whose id cannot be compared)
- * an id of its own, and moves each log entry of a shared id to the plant it was logged for: the
- * one whose last time of that kind is the entry's moment, when exactly one is; else the first
- * that was already saved at that moment. New ids are the old one moved on by whole seconds past
- * every id the plants and the log hold, so no deleted plant's entries come to a repaired plant.
+ * Gives every plant after the first of the same id, and every plant whose id cannot be kept (no
+ * id, null, 0, ±Infinity, a record), an id of its own, and moves each log entry of such an id to
+ * the plant it was logged for: the one whose last time of that kind is the entry's moment, when
+ * exactly one is; else the first that was already saved at that moment. New ids are the old one
+ * (else the moment of saving, else now) moved on by whole seconds past every id the plants and the
+ * log hold, so no deleted plant's entries come to a repaired plant.
  */
 export function repairDuplicateIds(
   plants: readonly PlantRecord[],
@@ -128,16 +143,16 @@ export function repairDuplicateIds(
     if (group) group.push(i);
     else groups.set(key, [i]);
   });
-  const shared = [...groups.entries()].filter(([key, group]) => group.length > 1 || typeof key === 'symbol');
+  const shared = [...groups.entries()].filter(([key, group]) => group.length > 1 || !isKeptId(key));
   if (shared.length === 0) return { plants: [...plants], log: [...log], plantsChanged: false, logChanged: false };
 
   const taken = new Set<unknown>([...plants.map((p) => p.id), ...log.map((e) => e.plantId)]);
   const owners = new Map<unknown, number[]>();
   for (const [key, group] of shared) {
-    const keepsId = typeof key === 'symbol' ? [] : [group[0]];
+    const keepsId = isKeptId(key) ? [group[0]] : [];
     for (const i of group.slice(keepsId.length)) {
       const plant = repaired[i];
-      const base = isTime(plant.id) ? plant.id : isTime(plant.date) ? plant.date : now;
+      const base = isStampBase(plant.id) ? plant.id : isStampBase(plant.date) ? plant.date : now;
       const id = nextFreeIdIn(taken, timeStamp(base));
       taken.add(id);
       plant.id = id;
@@ -149,7 +164,8 @@ export function repairDuplicateIds(
   const newLog = log.map((entry) => {
     const group = isComparable(entry.plantId) ? owners.get(entry.plantId) : undefined;
     if (!group) return entry;
-    const field = dateFields[entry.optId];
+    // A stored kind may be any value (a record that cannot become a key among them).
+    const field = typeof entry.optId === 'number' && Object.prototype.hasOwnProperty.call(dateFields, entry.optId) ? dateFields[entry.optId] : undefined;
     const savedBefore = group.filter((i) => !isTime(plants[i].date) || !isTime(entry.date) || plants[i].date <= entry.date);
     const candidates = savedBefore.length > 0 ? savedBefore : group;
     const matching = field ? candidates.filter((i) => plants[i][field] === entry.date) : [];
