@@ -8,7 +8,7 @@ export class ExpiringCache<V> {
 
   constructor(
     private readonly limits: { ttlMs: number; maxEntries: number; maxBytes: number },
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   get(key: string): V | undefined {
