@@ -112,9 +112,10 @@ export function boundedFetch({ timeoutMs, connections, queueMs = LOOKUP_QUEUE_MS
   const pool = new Agent({ connections, headersTimeout: timeoutMs, bodyTimeout: timeoutMs, keepAliveTimeout: 4000, maxResponseSize: maxBytes });
   const gate = connectionGate(connections, queueMs);
   return (async (input: Parameters<typeof fetch>[0], init: RequestInit = {}) => {
+    // from the call: the wait for a connection counts
+    const deadline = AbortSignal.timeout(timeoutMs);
     await gate.take();
     try {
-      const deadline = AbortSignal.timeout(timeoutMs);
       const signal = init.signal ? AbortSignal.any([init.signal, deadline]) : deadline;
       const res = await poolFetch(input as Parameters<typeof poolFetch>[0], { ...(init as object), signal, dispatcher: pool, redirect: 'manual' });
       if (res.status >= 300 && res.status < 400) {
@@ -152,7 +153,9 @@ let state: ServedState | null = null;
 /** The page server's lookups go through one bounded fetch (the request client calls the global one). */
 function serverState(): ServedState {
   if (state) return state;
-  globalThis.fetch = boundedFetch({ timeoutMs: LOOKUP_TIMEOUT_MS, connections: LOOKUP_SOCKETS });
+  // A little before the request client's own time-out: the failure then is the connection's, ended
+  // and reported on one line.
+  globalThis.fetch = boundedFetch({ timeoutMs: LOOKUP_TIMEOUT_MS - 200, connections: LOOKUP_SOCKETS });
   state = {
     answers: new ExpiringCache({ ttlMs: CACHE_MS, ...CACHE_LIMITS.answers }),
     pending: new Map(),
