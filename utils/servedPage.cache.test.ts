@@ -81,9 +81,12 @@ async function request(url: string, query: Record<string, string>, authorization
       if (chunk) chunks.push(chunk);
       res.headersSent = true;
       res.writableEnded = true;
+      closed?.();
       return res;
     },
+    once: (_event: 'close', listener: () => void) => (closed = listener),
   };
+  let closed: (() => void) | undefined;
   const req = { method, url, headers: authorization ? { authorization } : {}, socket: { remoteAddress: '127.0.0.1' } };
   const props = await servedPageProps(query, req as unknown as IncomingMessage, res as unknown as ServerResponse);
   const rendered = !res.writableEnded;
@@ -129,13 +132,18 @@ describe('the caches of served mode', () => {
     expect(lookups).toBe(1);
   });
 
-  it('looks up once for identical lookups at once, and again after the cache period', async () => {
+  it('looks up and renders once for identical requests at once, and again after the cache period', async () => {
     let release!: () => void;
     hold = new Promise((resolve) => (release = resolve));
     const together = Promise.all([tab(ALICE), tab(ALICE), tab(ALICE)]);
     await vi.waitFor(() => expect(lookups).toBe(1));
     release();
-    await together;
+    // one renders, the others get its page
+    expect((await together).map((s) => [s.headers['x-page-cache'], s.rendered])).toEqual([
+      ['miss', true],
+      ['hit', false],
+      ['hit', false],
+    ]);
     await tab(ALICE);
     expect(lookups).toBe(1);
     vi.setSystemTime(Date.now() + CACHE_MS);

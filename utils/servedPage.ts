@@ -21,7 +21,7 @@ export const CACHE_MS = 5000;
 
 export const CACHE_LIMITS = {
   answers: { maxEntries: 1000, maxBytes: 16 * 1024 * 1024 },
-  pages: { maxEntries: 500, maxBytes: 64 * 1024 * 1024 },
+  pages: { maxEntries: 500, maxBytes: 32 * 1024 * 1024 },
 } as const;
 
 /**
@@ -142,10 +142,17 @@ function cachesOn(): boolean {
   return process.env.SERVE_CACHE !== 'off';
 }
 
+interface RenderedPage {
+  body: Buffer;
+  contentType: string;
+}
+
 interface ServedState {
   answers: ExpiringCache<LookedUpPage>;
   pending: Map<string, Promise<LookedUpPage>>;
-  pages: ExpiringCache<{ body: Buffer; contentType: string }>;
+  pages: ExpiringCache<RenderedPage>;
+  /** Pages being rendered: the same page asked for meanwhile waits for it. */
+  rendering: Map<string, Promise<RenderedPage | null>>;
 }
 
 let state: ServedState | null = null;
@@ -160,6 +167,7 @@ function serverState(): ServedState {
     answers: new ExpiringCache({ ttlMs: CACHE_MS, ...CACHE_LIMITS.answers }),
     pending: new Map(),
     pages: new ExpiringCache({ ttlMs: CACHE_MS, ...CACHE_LIMITS.pages }),
+    rendering: new Map(),
   };
   return state;
 }
@@ -189,9 +197,9 @@ const PAGE_CACHE_CONTROL = 'private, no-cache, no-store, max-age=0, must-revalid
 
 /**
  * The rendered page is everything Next.js writes after getServerSideProps: keep it when it is a
- * whole 200 page of reasonable size.
+ * whole 200 page of reasonable size. `settle` hears of the page, or of null when there is none to keep.
  */
-function keepRenderedPage(res: ServerResponse, store: (body: Buffer, contentType: string) => void): void {
+function keepRenderedPage(res: ServerResponse, settle: (page: RenderedPage | null) => void): void {
   const chunks: Buffer[] = [];
   let size = 0;
   let whole = true;
@@ -216,9 +224,8 @@ function keepRenderedPage(res: ServerResponse, store: (body: Buffer, contentType
   res.end = function (this: ServerResponse, chunk?: unknown, ...rest: unknown[]) {
     take(chunk, rest[0]);
     const contentType = res.getHeader('content-type');
-    if (whole && res.statusCode === 200 && typeof contentType === 'string' && contentType.startsWith('text/html')) {
-      store(Buffer.concat(chunks), contentType);
-    }
+    const kept = whole && res.statusCode === 200 && typeof contentType === 'string' && contentType.startsWith('text/html');
+    settle(kept ? { body: Buffer.concat(chunks), contentType } : null);
     return (end as (...args: unknown[]) => ServerResponse).call(this, chunk, ...rest);
   } as ServerResponse['end'];
 }
@@ -239,7 +246,7 @@ function pageRequest(req: IncomingMessage): boolean {
  */
 export async function servedPageProps(query: PageQuery, req: IncomingMessage, res: ServerResponse): Promise<PageProps> {
   const cached = cachesOn();
-  const { pages } = serverState();
+  const { pages, rendering } = serverState();
   const props = await resolvePageProps(query, req.headers, {
     clientAddress: req.socket?.remoteAddress,
     onLookup: (outcome) => {
@@ -249,8 +256,10 @@ export async function servedPageProps(query: PageQuery, req: IncomingMessage, re
   });
   if (!cached || !pageRequest(req) || res.headersSent) return props;
   const key = createHash('sha256').update(JSON.stringify([req.url, query, props])).digest('base64');
-  const page = pages.get(key);
-  if (page) {
+  // No await unless there is a render to wait for: the request that finds none claims it at once.
+  const waiting = rendering.get(key);
+  const page = pages.get(key) ?? (waiting ? await waiting : null);
+  if (page && !res.headersSent) {
     res.statusCode = 200;
     res.setHeader('Content-Type', page.contentType);
     res.setHeader('Cache-Control', PAGE_CACHE_CONTROL);
@@ -260,6 +269,16 @@ export async function servedPageProps(query: PageQuery, req: IncomingMessage, re
     return props;
   }
   res.setHeader('X-Page-Cache', 'miss');
-  keepRenderedPage(res, (body, contentType) => pages.set(key, { body, contentType }, body.length + key.length));
+  let settle!: (page: RenderedPage | null) => void;
+  const rendered = new Promise<RenderedPage | null>((resolve) => (settle = resolve));
+  rendering.set(key, rendered);
+  const done = (kept: RenderedPage | null) => {
+    if (rendering.get(key) === rendered) rendering.delete(key);
+    if (kept) pages.set(key, kept, kept.body.length + key.length);
+    settle(kept);
+  };
+  keepRenderedPage(res, done);
+  // a client gone before the page was sent: those waiting render their own
+  res.once('close', () => done(null));
   return props;
 }
