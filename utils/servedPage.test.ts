@@ -45,7 +45,8 @@ const named = async (file, name) => { const m = await import(file); return m[nam
 const boundedFetch = await named('@/utils/servedPage', 'boundedFetch');
 const resolvePageProps = await named('@/utils/pageProvider', 'resolvePageProps');
 const settings = await named('@/utils/settings', 'settings');
-const bomb = zlib.gzipSync(Buffer.alloc(64 * 1024 * 1024, 0x20));
+// 64 gzip members of 1 MiB of white space each: 64 MiB of JSON from a few kB
+const bomb = Buffer.concat(Array(64).fill(zlib.gzipSync(Buffer.alloc(1024 * 1024, 0x20))));
 const answer = (urlInfo, pageConfig = '{}') => JSON.stringify({ code: 0, success: true, data: { urlInfo, pageConfig } });
 const asked = [];
 const hung = [];
@@ -79,7 +80,13 @@ const outcomeOf = async (infoId) => {
   return [outcome, props.configs.length];
 };
 const outcomes = {};
-for (const id of ['endless', 'bomb', 'redirect', 'forged', 'many', 'longText', 'fine']) outcomes[id] = await outcomeOf(id);
+const rss = () => process.memoryUsage().rss / 1048576;
+let grown = 0;
+for (const id of ['endless', 'bomb', 'redirect', 'forged', 'many', 'longText', 'fine']) {
+  const before = rss();
+  outcomes[id] = await outcomeOf(id);
+  grown = Math.max(grown, rss() - before);
+}
 // both connections held by a service that does not answer: a third lookup is told at once
 const held = [outcomeOf('hang'), outcomeOf('hang')];
 while (hung.length < 2) await new Promise((r) => setTimeout(r, 10));
@@ -87,7 +94,7 @@ outcomes.queued = await outcomeOf('fine');
 for (const res of hung) res.writeHead(200, { 'content-type': 'application/json' }).end(answer('[]'));
 await Promise.all(held);
 outcomes.afterwards = await outcomeOf('fine');
-console.info(JSON.stringify({ outcomes, asked, lines, rss: Math.round(process.memoryUsage().rss / 1048576) }));
+console.info(JSON.stringify({ outcomes, asked, lines, grown }));
 server.closeAllConnections(); server.close();
 `;
 
@@ -119,8 +126,8 @@ describe('the lookup fetch of served mode', () => {
     });
     // the redirect's target was never asked for
     expect(seen.asked).not.toContain('followed');
-    // the 64 MB bomb was never inflated in memory
-    expect(seen.rss).toBeLessThan(200);
+    // neither the endless body nor the 64 MB bomb was read into memory
+    expect(seen.grown).toBeLessThan(32);
     for (const line of seen.lines) expect(line).not.toMatch(/[\u0000-\u001f]/);
     expect(seen.lines.filter((line: string) => line.startsWith('页面配置获取失败 found'))).toEqual([]);
     expect(seen.lines).toEqual(
