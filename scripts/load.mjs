@@ -6,9 +6,9 @@
 // 5000), LOAD_CONCURRENCY at a time (default 50), mixing valid, malformed and hostile queries and
 // identity heads; every answer is checked. Fails when a valid request gets anything but 200, any
 // request gets a 5xx or no answer, the server ends, or its memory keeps growing from one half of
-// the load to the next. Then the configuration service fails, answers nonsense, answers late, hangs
-// for LOAD_HUNG lookups at once (default 300), sends an endless body, a decompression bomb and a
-// redirect: each round reports resident memory and the answer times of pages that need no lookup.
+// the load to the next. Then the configuration service fails, answers nonsense, answers late, sends
+// an endless body, a decompression bomb and a redirect (each of these reports resident memory and the
+// answer times of pages that need no lookup), and hangs for LOAD_HUNG lookups at once (default 300).
 // Last, the comparison with the bare page (warm and cold, by infoId and by query, LOAD_ROUNDS rounds
 // of LOAD_ROUND_S seconds), a growth table and a round of two identities; exits 1 on a missed budget.
 import { spawn, spawnSync } from 'node:child_process';
