@@ -1,18 +1,25 @@
-// npm run load: a bounded load on served mode over loopback. Starts `npm run serve` (its own build
-// and the stand-in backend) on a free port, warms it with LOAD_WARM_UP requests (default 5000), then
-// sends LOAD_REQUESTS more (default 5000), LOAD_CONCURRENCY at a time (default 50), mixing valid,
-// malformed and hostile queries and identity heads; every answer, warm-up included, is checked. Fails when a valid request gets anything but 200, any request gets a 5xx or no
-// answer, the server ends, or its memory keeps growing from one half of the load to the next.
-// Prints the counts, answer times and the server's resident memory before, between and after.
-// Then the configuration service fails, answers nonsense, answers late and, last, hangs (takes
-// connections and never answers) for LOAD_HUNG requests at once (default 300): the server's open
-// sockets to the service must be back at their idle count within seconds of the lookup time-out.
-import { spawn } from 'node:child_process';
+// npm run load: a bounded load on served mode over loopback. Builds and starts `npm run serve` twice
+// on free ports (caches on, and SERVE_CACHE=off) and a bare Next.js getServerSideProps page under
+// `next start`, with the stand-in backend behind a configuration service of this script's own
+// (which passes lookups on to the stand-in, or answers as a hostile service would).
+// On the cached server: LOAD_WARM_UP requests (default 5000), then LOAD_REQUESTS more (default
+// 5000), LOAD_CONCURRENCY at a time (default 50), mixing valid, malformed and hostile queries and
+// identity heads; every answer is checked. Fails when a valid request gets anything but 200, any
+// request gets a 5xx or no answer, the server ends, or its memory keeps growing from one half of
+// the load to the next. Then the configuration service fails, answers nonsense, answers late, sends
+// an endless body, a decompression bomb and a redirect (each of these reports resident memory and the
+// answer times of pages that need no lookup), and hangs for LOAD_HUNG lookups at once (default 300).
+// Last, the comparison with the bare page (warm and cold, by infoId and by query, LOAD_ROUNDS rounds
+// of LOAD_ROUND_S seconds), a growth table and a round of two identities; exits 1 on a missed budget.
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import os from 'node:os';
+import zlib from 'node:zlib';
+import { startBackend } from '../dev/backend/server.mjs';
 import { resolveSettings } from '../settings.mjs';
 import { signedIdentityHeader } from './identityHeader.mjs';
 
@@ -86,7 +93,7 @@ function send(agent, port, { method = 'GET', path: target, heads, body }) {
     const req = http.request({ host: '127.0.0.1', port, method, path: target, agent, headers: heads() }, (res) => {
       const chunks = [];
       res.on('data', (chunk) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString('utf8'), ms: Number(process.hrtime.bigint() - started) / 1e6 }));
+      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks).toString('utf8'), ms: Number(process.hrtime.bigint() - started) / 1e6 }));
       res.on('error', (error) => resolve({ status: 0, error: error.message, ms: 0 }));
     });
     req.on('error', (error) => resolve({ status: 0, error: error.message, ms: 0 }));
@@ -115,11 +122,11 @@ function treeRssMb(pid) {
   return Math.round(kb / 1024);
 }
 
-async function waitUntilUp(port, child) {
+async function waitUntilUp(port, child, target) {
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`npm run serve ended with ${child.exitCode}`);
+    if (child.exitCode !== null) throw new Error(`the server on ${port} ended with ${child.exitCode}`);
     try {
-      if ((await fetch(`http://127.0.0.1:${port}/indexBuildLocal`)).ok) return;
+      if ((await fetch(`http://127.0.0.1:${port}${target}`)).ok) return;
     } catch {
       // not listening yet
     }
@@ -153,6 +160,10 @@ const MODULES_IN_PAGE_DATA = /"configs":\[\{[^\]]*"name":"module\d+"/;
 
 const EMPTY_PAGE_DATA = /"configs":\[\]/;
 
+// Served mode keeps a found answer and its page this long (utils/servedPage.ts CACHE_MS).
+const CACHE_S = 5;
+const cachePeriodOver = () => new Promise((r) => setTimeout(r, CACHE_S * 1000 + 500));
+
 /**
  * The configuration service failing, answering nonsense and answering past the time-out: each
  * tab request must still come back 200 with the empty page, and the pages come back afterwards.
@@ -163,6 +174,7 @@ async function runFaults(agent, port, standIn, kinds, tally) {
   const result = {};
   for (const [scenario, count] of [['fail', 200], ['notjson', 200], ['slow', CONCURRENCY]]) {
     await setScenario(scenario);
+    await cachePeriodOver();
     const statuses = (result[scenario] = {});
     await Promise.all(
       Array.from({ length: count }, async (_, i) => {
@@ -174,6 +186,7 @@ async function runFaults(agent, port, standIn, kinds, tally) {
     );
   }
   await setScenario('normal');
+  await cachePeriodOver();
   const back = await send(agent, port, tabs[0]);
   if (back.status !== 200 || !MODULES_IN_PAGE_DATA.test(back.body)) tally.failures.push('the pages did not come back after the service did');
   return result;
@@ -226,8 +239,7 @@ const HUNG_SETTLE_S = 5;
  * each answer 200 with the empty page at the lookup time-out, the server must hold no more
  * sockets to the service than its pool, and be back at its idle count within seconds.
  */
-async function runHung(agent, port, standIn, serverPid, kinds, tally) {
-  const servicePort = Number(new URL(standIn).port);
+async function runHung(agent, port, standIn, servicePort, serverPid, kinds, tally) {
   const tabs = kinds.filter((k) => k.kind.startsWith('tab '));
   const post = (body) => fetch(`${standIn}/__scenario`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   // Keep-alive connections from the rounds before close after a few seconds of rest.
@@ -243,7 +255,7 @@ async function runHung(agent, port, standIn, serverPid, kinds, tally) {
   }, 200);
   const statuses = {};
   const times = [];
-  await Promise.all(
+  const all = Promise.all(
     Array.from({ length: HUNG }, async (_, i) => {
       const answer = await send(agent, port, tabs[i % tabs.length]);
       statuses[answer.status] = (statuses[answer.status] ?? 0) + 1;
@@ -252,6 +264,19 @@ async function runHung(agent, port, standIn, serverPid, kinds, tally) {
       else if (!EMPTY_PAGE_DATA.test(answer.body)) tally.failures.push('hung: a page with modules from a service that gave none');
     }),
   );
+  // Meanwhile: a page whose lookup the service would answer at once, and pages without a lookup.
+  await new Promise((r) => setTimeout(r, 1000));
+  const quick = { outcomes: {}, max: 0 };
+  const quickAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  for (let i = 0; i < 10; i++) {
+    const answer = await send(quickAgent, port, { path: '/indexBuildLocal/grow-10', heads: () => ({}) });
+    const seen = `${answer.status} ${answer.headers?.['x-page-config']}`;
+    quick.outcomes[seen] = (quick.outcomes[seen] ?? 0) + 1;
+    quick.max = Math.max(quick.max, answer.ms);
+  }
+  const quiet = await noLookupTimes(quickAgent, port, all, 1000);
+  quickAgent.destroy();
+  await all;
   const answeredS = (Date.now() - began) / 1000;
   let backS = null;
   let after = openSockets(serverPid, servicePort);
@@ -269,30 +294,329 @@ async function runHung(agent, port, standIn, serverPid, kinds, tally) {
     tally.failures.push(`hung: sockets to the service still ${after.toPort} (idle ${idle.toPort}) ${((Date.now() - began) / 1000).toFixed(1)} s after the requests began`);
   }
   const sorted = [...times].sort((a, b) => a - b);
-  return { statuses, idle, peak, after, answeredS, backS, slowest: sorted.at(-1) ?? 0 };
+  if (quick.max > 1000) tally.failures.push(`hung: a page the service answers at once took ${Math.round(quick.max)} ms`);
+  return { statuses, idle, peak, after, answeredS, backS, slowest: sorted.at(-1) ?? 0, quick, quiet };
 }
 
-const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const percentile = (sorted, p) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : 0);
 
-async function main() {
-  const port = await freePort();
-  const env = { ...process.env, PORT: String(port), SERVE_HOST: '127.0.0.1' };
-  delete env.API_HOST;
-  delete env.API_SCHEME;
-  console.log(`building and starting served mode on 127.0.0.1:${port} ...`);
-  const server = spawn(process.execPath, [path.join(root, 'scripts/serve.mjs')], { cwd: root, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
-  let standIn = null;
-  server.stdout.setEncoding('utf8').on('data', (text) => {
-    standIn ??= /stand-in backend at (http:\/\/[^\s]+)/.exec(text)?.[1] ?? null;
+const ROUNDS = Number(process.env.LOAD_ROUNDS || 3);
+const ROUND_S = Number(process.env.LOAD_ROUND_S || 5);
+// Lookups at once against each hostile service: as many as the pool's connections.
+const HOSTILE_AT_ONCE = 64;
+const BUDGETS = { warm: { rate: 0.8, p99: 2 }, cold: { rate: 0.3, p99: 4 } };
+const HOME = TABS[0];
+const homeConfigs = () => JSON.parse(fs.readFileSync(path.join(root, 'data/pages', `${HOME}.json`), 'utf8')).configs;
+const json = { 'content-type': 'application/json' };
+const answerText = (pageInfo, configs) => JSON.stringify({ code: 0, success: true, data: { pageConfig: JSON.stringify(pageInfo), urlInfo: JSON.stringify(configs) } });
+
+/**
+ * The configuration service the page servers are built against. It passes lookups on to the
+ * stand-in (whose scenarios still steer them), answers the `infoId`s `grow-N` (N records of the
+ * home tab's modules) and `who` (titled with the caller's product id) itself, and, when told,
+ * answers every other lookup with an endless body, a decompression bomb or a redirect.
+ */
+async function startFront(standInUrl) {
+  const state = { mode: 'pass', followed: 0 };
+  const configs = homeConfigs();
+  // 200 MB of JSON white space in about 200 kB of gzip
+  const bomb = zlib.gzipSync(Buffer.alloc(200 * 1024 * 1024, 0x20), { level: 9 });
+  const chunk = Buffer.alloc(64 * 1024, 0x20);
+  const upstreamAgent = new http.Agent({ keepAlive: true });
+  const standIn = new URL(standInUrl);
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url, 'http://front');
+    if (url.pathname === '/followed') {
+      state.followed += 1;
+      return res.writeHead(200, json).end(answerText({}, []));
+    }
+    const infoId = url.searchParams.get('infoId') ?? '';
+    const grow = /^grow-(\d+)$/.exec(infoId);
+    if (grow) return res.writeHead(200, json).end(answerText({}, Array.from({ length: Number(grow[1]) }, (_, i) => configs[i % configs.length])));
+    if (infoId === 'who') {
+      let prdId = 'none';
+      try {
+        prdId = String(JSON.parse(String(req.headers.authorization)).prdId);
+      } catch {
+        // the server's own identity
+      }
+      return res.writeHead(200, json).end(answerText({ title: `who ${prdId}` }, configs));
+    }
+    if (state.mode === 'endless') {
+      res.writeHead(200, json);
+      const more = () => {
+        while (!res.destroyed && res.write(chunk));
+      };
+      res.on('drain', more);
+      return more();
+    }
+    if (state.mode === 'bomb') return res.writeHead(200, { ...json, 'content-encoding': 'gzip', 'content-length': bomb.length }).end(bomb);
+    if (state.mode === 'redirect') return res.writeHead(302, { location: `http://127.0.0.1:${server.address().port}/followed` }).end();
+    const upstream = http.request(
+      { host: standIn.hostname, port: standIn.port, path: req.url, method: req.method, headers: { ...req.headers, host: standIn.host }, agent: upstreamAgent },
+      (answer) => {
+        res.writeHead(answer.statusCode, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    res.on('close', () => {
+      if (!res.writableFinished) upstream.destroy();
+    });
+    req.pipe(upstream);
   });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  return {
+    port,
+    state,
+    close: () => {
+      server.closeAllConnections();
+      server.close();
+      upstreamAgent.destroy();
+    },
+  };
+}
+
+/** `npm run serve` on a free port against the given API host; its own build in a private copy. */
+async function startServe(apiHost, extraEnv = {}) {
+  const port = await freePort();
+  const env = { ...process.env, ...extraEnv, PORT: String(port), SERVE_HOST: '127.0.0.1', API_HOST: apiHost, API_SCHEME: 'http:' };
+  const child = spawn(process.execPath, [path.join(root, 'scripts/serve.mjs')], { cwd: root, env, detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
   // The server logs every page data it cannot read; keep the last lines to show when it fails.
   const errorTail = [];
-  server.stderr.setEncoding('utf8').on('data', (text) => {
+  child.stderr.setEncoding('utf8').on('data', (text) => {
     errorTail.push(...text.split('\n').filter(Boolean));
     errorTail.splice(0, Math.max(0, errorTail.length - 30));
   });
   const stop = () => {
-    if (server.exitCode === null) process.kill(-server.pid, 'SIGTERM');
+    if (child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+  };
+  return { port, child, errorTail, stop, up: () => waitUntilUp(port, child, '/indexBuildLocal') };
+}
+
+/** The reference: a bare Next.js page whose getServerSideProps gives one small prop, under `next start`. */
+async function startBare() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'load-bare-'));
+  const files = {
+    'package.json': JSON.stringify({ name: 'load-bare-page', private: true }),
+    'next.config.mjs': 'export default { poweredByHeader: false };\n',
+    'pages/index.jsx': "export async function getServerSideProps() {\n  return { props: { greeting: 'bare' } };\n}\n\nexport default function Page({ greeting }) {\n  return <p>{greeting}</p>;\n}\n",
+  };
+  for (const [rel, text] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true });
+    fs.writeFileSync(path.join(dir, rel), text);
+  }
+  let child = null;
+  const stop = () => {
+    if (child?.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  const link = spawnSync('cp', ['-al', path.join(root, 'node_modules'), path.join(dir, 'node_modules')], { stdio: 'inherit' });
+  if (link.status !== 0) throw new Error('could not link node_modules for the bare page');
+  const next = path.join(dir, 'node_modules/next/dist/bin/next');
+  const env = { ...process.env, NEXT_TELEMETRY_DISABLED: '1', NODE_ENV: 'production' };
+  const built = await new Promise((resolve) => {
+    const build = spawn(process.execPath, [next, 'build'], { cwd: dir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    build.stdout.on('data', (d) => (output += d));
+    build.stderr.on('data', (d) => (output += d));
+    build.on('exit', (code, signal) => resolve({ status: code ?? (signal ? 1 : 0), output }));
+  });
+  if (built.status !== 0) {
+    stop();
+    throw new Error(`the bare page did not build:\n${built.output}`);
+  }
+  const port = await freePort();
+  child = spawn(process.execPath, [next, 'start', '-p', String(port), '-H', '127.0.0.1'], { cwd: dir, env, detached: true, stdio: 'ignore' });
+  return { port, child, stop, up: () => waitUntilUp(port, child, '/') };
+}
+
+/** Requests to one target from `connections` at once for `seconds`: rate, p50, p99. */
+async function measure(port, target, seconds, connections = CONCURRENCY) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+  const times = [];
+  let bad = 0;
+  let bytes = 0;
+  const began = Date.now();
+  const end = began + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (Date.now() < end) {
+        const answer = await send(agent, port, target);
+        if (answer.status !== 200) bad += 1;
+        bytes = answer.body?.length ?? 0;
+        times.push(answer.ms);
+      }
+    }),
+  );
+  agent.destroy();
+  const sorted = times.sort((a, b) => a - b);
+  return { rate: times.length / ((Date.now() - began) / 1000), p50: percentile(sorted, 50), p99: percentile(sorted, 99), bad, bytes, times: sorted };
+}
+
+/**
+ * The comparison with the bare page: LOAD_ROUNDS alternating rounds of each target, the rate the
+ * median of the rounds, p50 and p99 over all answers of a target.
+ */
+async function compare(bare, warm, cold) {
+  const homeQuery = `/indexBuildLocal?infos=${infos(homeConfigs())}&pageConfig=${pageConfig({})}`;
+  // one user reloading: the same identity head within a round
+  let identity = {};
+  const targets = [
+    { key: 'bare', name: 'bare getServerSideProps page', port: bare.port, target: { path: '/', heads: () => ({}) } },
+    { key: 'warmId', name: 'served home tab by infoId, warm', port: warm.port, target: { path: `/indexBuildLocal/${HOME}`, heads: () => identity } },
+    { key: 'warmQuery', name: 'served home tab by query, warm', port: warm.port, target: { path: homeQuery, heads: () => ({}) } },
+    { key: 'coldId', name: 'served home tab by infoId, cold (SERVE_CACHE=off)', port: cold.port, target: { path: `/indexBuildLocal/${HOME}`, heads: () => identity } },
+    { key: 'coldQuery', name: 'served home tab by query, cold', port: cold.port, target: { path: homeQuery, heads: () => ({}) } },
+  ];
+  const rounds = Object.fromEntries(targets.map((t) => [t.key, []]));
+  for (const t of targets) await measure(t.port, t.target, 2);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const t of targets) {
+      identity = { authorization: signedIdentity('155500', 1) };
+      rounds[t.key].push(await measure(t.port, t.target, ROUND_S));
+    }
+  }
+  const result = {};
+  for (const t of targets) {
+    const runs = rounds[t.key];
+    const rates = runs.map((r) => r.rate).sort((a, b) => a - b);
+    const all = runs.flatMap((r) => r.times).sort((a, b) => a - b);
+    result[t.key] = { name: t.name, rate: rates[Math.floor(rates.length / 2)], low: rates[0], high: rates.at(-1), p50: percentile(all, 50), p99: percentile(all, 99), bad: runs.reduce((n, r) => n + r.bad, 0), bytes: runs.at(-1).bytes };
+  }
+  return result;
+}
+
+/** Page size and answer time for pages of 10, 100 and 1,000 module records, one request at a time. */
+async function growth(cold) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const rows = [];
+  for (const count of [10, 100, 1000]) {
+    const times = [];
+    let last = null;
+    for (let i = 0; i < 10; i++) {
+      last = await send(agent, cold.port, { path: `/indexBuildLocal/grow-${count}`, heads: () => ({}) });
+      times.push(last.ms);
+    }
+    times.sort((a, b) => a - b);
+    rows.push({ count, status: last.status, outcome: last.headers?.['x-page-config'], kB: last.body.length / 1024, p50: percentile(times, 50), max: times.at(-1) });
+  }
+  agent.destroy();
+  return rows;
+}
+
+/**
+ * Three identities asking for the same pages at once, again and again: each answer must be the
+ * page of its own identity (its ad slot, and the title the service gave it), cached or not.
+ */
+async function twoIdentities(warm) {
+  const people = [
+    { prdId: '155500', channel: 1, position: 40024 },
+    { prdId: '150001', channel: 17, position: null },
+    { prdId: '128001', channel: 1, position: 80033 },
+  ].map((p) => ({ ...p, head: signedIdentity(p.prdId, p.channel) }));
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+  const wrong = [];
+  const cache = {};
+  let next = 0;
+  const total = 1500;
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (next < total) {
+        const i = next++;
+        const who = people[i % people.length];
+        const byWho = i % 2 === 0;
+        const answer = await send(agent, warm.port, { path: byWho ? '/indexBuildLocal/who' : `/indexBuildLocal/${TABS[3]}`, heads: () => ({ authorization: who.head }) });
+        const hit = answer.headers?.['x-page-cache'] ?? 'none';
+        cache[hit] = (cache[hit] ?? 0) + 1;
+        const position = /"position":(null|\d+)/.exec(answer.body ?? '')?.[1];
+        const title = /"title":"(who [^"]*)"/.exec(answer.body ?? '')?.[1];
+        if (answer.status !== 200 || position !== String(who.position) || (byWho && title !== `who ${who.prdId}`)) {
+          wrong.push(`${who.prdId}: status ${answer.status}, position ${position}, title ${title ?? '-'} (${hit})`);
+        }
+      }
+    }),
+  );
+  agent.destroy();
+  return { total, wrong, cache };
+}
+
+/** Answer times of pages that need no lookup (each a new page: no cache hit), until `done` settles. */
+async function noLookupTimes(agent, port, done, minMs = 2000) {
+  const times = [];
+  let settled = false;
+  done.then(() => (settled = true));
+  const until = Date.now() + minMs;
+  let i = 0;
+  await Promise.all(
+    Array.from({ length: 4 }, async () => {
+      while (!settled || Date.now() < until) {
+        const answer = await send(agent, port, { path: `/indexBuildLocal?infos=${infos([{ name: 'module11', height: 40 }, { name: 'module222' }])}&title=n${i++}-${Date.now()}`, heads: () => ({}) });
+        times.push(answer.ms);
+      }
+    }),
+  );
+  times.sort((a, b) => a - b);
+  return { count: times.length, p50: percentile(times, 50), p99: percentile(times, 99), max: times.at(-1) ?? 0 };
+}
+
+/**
+ * The configuration service answers every lookup with an endless body, a decompression bomb of
+ * 200 MB, or a redirect: HOSTILE_AT_ONCE tab lookups at once each answer 200 with the empty page,
+ * rejected (the two first) or unreachable; no redirect is followed; resident memory and the pages
+ * that need no lookup are measured meanwhile.
+ */
+async function runHostile(port, front, serverPid, tally) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: HOSTILE_AT_ONCE + 8 });
+  const expected = { none: null, endless: 'rejected', bomb: 'rejected', redirect: 'unreachable' };
+  const rows = {};
+  for (const [mode, outcome] of Object.entries(expected)) {
+    front.state.mode = mode === 'none' ? 'pass' : mode;
+    const before = treeRssMb(serverPid);
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, treeRssMb(serverPid))), 100);
+    const outcomes = {};
+    const lookups =
+      mode === 'none'
+        ? Promise.resolve()
+        : Promise.all(
+            Array.from({ length: HOSTILE_AT_ONCE }, async (_, i) => {
+              // each its own identity: no lookup is shared or answered from the cache
+              const answer = await send(agent, port, { path: `/indexBuildLocal/${TABS[i % TABS.length]}`, heads: () => ({ authorization: signedIdentity(String(155000 + i), 1) }) });
+              const seen = `${answer.status} ${answer.headers?.['x-page-config']}`;
+              outcomes[seen] = (outcomes[seen] ?? 0) + 1;
+              if (answer.status !== 200 || answer.headers?.['x-page-config'] !== outcome || !EMPTY_PAGE_DATA.test(answer.body)) {
+                tally.failures.push(`${mode}: ${seen}, expected 200 ${outcome} with the empty page`);
+              }
+            }),
+          );
+    const quiet = await noLookupTimes(agent, port, lookups);
+    await lookups;
+    clearInterval(sampler);
+    rows[mode] = { outcomes, rss: { before, peak, after: treeRssMb(serverPid) }, quiet };
+  }
+  front.state.mode = 'pass';
+  if (front.state.followed > 0) tally.failures.push(`redirect: followed ${front.state.followed} times`);
+  agent.destroy();
+  return { rows, followed: front.state.followed };
+}
+
+const ms = (value) => `${Math.round(value)} ms`;
+
+async function main() {
+  const standIn = await startBackend({ port: 0, quiet: true });
+  const front = await startFront(standIn.url);
+  const apiHost = `127.0.0.1:${front.port}`;
+  console.log(`building served mode twice (caches on, SERVE_CACHE=off) and the bare page; configuration service at ${apiHost} ...`);
+  const warm = await startServe(apiHost);
+  const cold = await startServe(apiHost, { SERVE_CACHE: 'off' });
+  let bare = null;
+  const stop = () => {
+    warm.stop();
+    cold.stop();
+    bare?.stop();
+    front.close();
   };
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.on(signal, () => {
@@ -301,36 +625,44 @@ async function main() {
     });
   }
   try {
-    await waitUntilUp(port, server).catch((error) => {
-      console.error(errorTail.join('\n'));
+    bare = await startBare();
+    await Promise.all([warm, cold, bare].map((server) => server.up())).catch((error) => {
+      console.error([...warm.errorTail, ...cold.errorTail].join('\n'));
       throw error;
     });
+    const { port } = warm;
+    const serverPid = warm.child.pid;
     const kinds = requestKinds();
     const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-    const warm = { byKind: {}, times: [], failures: [] };
-    const rss = { start: treeRssMb(server.pid) };
-    await run(agent, port, kinds, WARM_UP, 0, warm);
-    rss.afterWarmUp = treeRssMb(server.pid);
+    const warmUp = { byKind: {}, times: [], failures: [] };
+    const rss = { start: treeRssMb(serverPid) };
+    await run(agent, port, kinds, WARM_UP, 0, warmUp);
+    rss.afterWarmUp = treeRssMb(serverPid);
 
-    const tally = { byKind: {}, times: [], failures: [...warm.failures] };
+    const tally = { byKind: {}, times: [], failures: [...warmUp.failures] };
     const half = Math.floor(TOTAL / 2);
     const began = Date.now();
     await run(agent, port, kinds, half, 0, tally);
-    rss.afterFirstHalf = treeRssMb(server.pid);
+    rss.afterFirstHalf = treeRssMb(serverPid);
     await run(agent, port, kinds, TOTAL - half, half, tally);
-    rss.afterSecondHalf = treeRssMb(server.pid);
+    rss.afterSecondHalf = treeRssMb(serverPid);
     const seconds = (Date.now() - began) / 1000;
 
-    const faults = standIn ? await runFaults(agent, port, standIn, kinds, tally) : null;
+    const faults = await runFaults(agent, port, standIn.url, kinds, tally);
+    const hostile = await runHostile(port, front, serverPid, tally);
     // Requests of their own, so that the load's connections do not limit how many wait at once.
-    const hungAgent = new http.Agent({ keepAlive: true, maxSockets: HUNG });
-    const hung = standIn ? await runHung(hungAgent, port, standIn, server.pid, kinds, tally) : null;
+    const hungAgent = new http.Agent({ keepAlive: true, maxSockets: HUNG + 8 });
+    const hung = await runHung(hungAgent, port, standIn.url, front.port, serverPid, kinds, tally);
     hungAgent.destroy();
     agent.destroy();
 
-    const alive = server.exitCode === null && (await send(undefined, port, kinds[0])).status === 200;
+    const comparison = await compare(bare, warm, cold);
+    const grown = await growth(cold);
+    const identities = await twoIdentities(warm);
+
+    const alive = warm.child.exitCode === null && (await send(undefined, port, kinds[0])).status === 200;
     const sorted = [...tally.times].sort((a, b) => a - b);
-    const growth = rss.afterSecondHalf - rss.afterFirstHalf;
+    const growthMb = rss.afterSecondHalf - rss.afterFirstHalf;
     console.log(`\n${TOTAL} requests (after ${WARM_UP} to warm up), ${CONCURRENCY} at a time, in ${seconds.toFixed(1)} s (${Math.round(TOTAL / seconds)} per second)`);
     console.log(`answer time ms: median ${percentile(sorted, 50).toFixed(1)}, p95 ${percentile(sorted, 95).toFixed(1)}, p99 ${percentile(sorted, 99).toFixed(1)}, max ${sorted.at(-1).toFixed(1)}`);
     console.log('by kind (valid input must answer 200; nothing may answer 5xx or not at all):');
@@ -339,33 +671,57 @@ async function main() {
         if (entry.group === group) console.log(`  ${group.padEnd(9)} ${kind.padEnd(36)} ${String(entry.count).padStart(5)}  ${JSON.stringify(entry.statuses)}`);
       }
     }
-    console.log(`server resident memory MB (serve, next and the stand-in): start ${rss.start}, after warm-up ${rss.afterWarmUp}, after half ${rss.afterFirstHalf}, after all ${rss.afterSecondHalf} (second half ${growth >= 0 ? '+' : ''}${growth})`);
-    if (faults) {
-      console.log('configuration service faults (tab pages by infoId: 200 with the empty page, never a 5xx):');
-      for (const [scenario, statuses] of Object.entries(faults)) console.log(`  ${scenario.padEnd(9)} ${JSON.stringify(statuses)}`);
-    } else {
-      console.log('configuration service faults: skipped (API_HOST set, no stand-in to steer)');
-    }
-    if (hung) {
-      console.log(`hung configuration service, ${HUNG} tab requests at once: ${JSON.stringify(hung.statuses)}, all answered in ${hung.answeredS.toFixed(1)} s (slowest ${Math.round(hung.slowest)} ms; lookup time-out ${LOOKUP_TIMEOUT_S} s)`);
+    console.log(`server resident memory MB (serve and next): start ${rss.start}, after warm-up ${rss.afterWarmUp}, after half ${rss.afterFirstHalf}, after all ${rss.afterSecondHalf} (second half ${growthMb >= 0 ? '+' : ''}${growthMb})`);
+    console.log('configuration service faults (tab pages by infoId: 200 with the empty page, never a 5xx):');
+    for (const [scenario, statuses] of Object.entries(faults)) console.log(`  ${scenario.padEnd(9)} ${JSON.stringify(statuses)}`);
+    console.log(`hostile configuration service, ${HOSTILE_AT_ONCE} tab lookups at once (resident MB before / most / after; pages without a lookup meanwhile):`);
+    for (const [mode, row] of Object.entries(hostile.rows)) {
       console.log(
-        `  server sockets to the service: idle ${hung.idle.toPort}, most ${hung.peak.toPort}, ${hung.backS === null ? `still ${hung.after.toPort} at the end` : `back to ${hung.after.toPort} ${hung.backS.toFixed(1)} s after the requests began`}`,
+        `  ${mode.padEnd(9)} ${JSON.stringify(row.outcomes).padEnd(22)} memory ${row.rss.before} / ${row.rss.peak} / ${row.rss.after}; no-lookup pages ${row.quiet.count}: p50 ${ms(row.quiet.p50)}, p99 ${ms(row.quiet.p99)}, max ${ms(row.quiet.max)}`,
       );
     }
+    console.log(`  redirects followed: ${hostile.followed}`);
+    console.log(`hung configuration service, ${HUNG} tab requests at once: ${JSON.stringify(hung.statuses)}, all answered in ${hung.answeredS.toFixed(1)} s (slowest ${Math.round(hung.slowest)} ms; lookup time-out ${LOOKUP_TIMEOUT_S} s)`);
+    console.log(
+      `  server sockets to the service: idle ${hung.idle.toPort}, most ${hung.peak.toPort}, ${hung.backS === null ? `still ${hung.after.toPort} at the end` : `back to ${hung.after.toPort} ${hung.backS.toFixed(1)} s after the requests began`}`,
+    );
+    console.log(`  meanwhile, a page the service answers at once: ${JSON.stringify(hung.quick.outcomes)}, slowest ${ms(hung.quick.max)}; pages without a lookup: p50 ${ms(hung.quiet.p50)}, p99 ${ms(hung.quiet.p99)}`);
+
+    const bareRow = comparison.bare;
+    console.log(`\nserved mode against the bare page (${ROUNDS} rounds of ${ROUND_S} s each, ${CONCURRENCY} connections; rate: median round, low-high):`);
+    console.log('  | | requests/s | ratio | p50 | p99 | p99 ratio | HTML |');
+    console.log('  | --- | --- | --- | --- | --- | --- | --- |');
+    for (const row of Object.values(comparison)) {
+      console.log(
+        `  | ${row.name} | ${Math.round(row.rate)} (${Math.round(row.low)}-${Math.round(row.high)}) | ${(row.rate / bareRow.rate).toFixed(2)}x | ${row.p50.toFixed(1)} ms | ${row.p99.toFixed(1)} ms | ${(row.p99 / bareRow.p99).toFixed(1)}x | ${(row.bytes / 1024).toFixed(1)} kB |`,
+      );
+    }
+    console.log('growth (cold, one request at a time, 10 each):');
+    console.log('  | module records | answer | page | p50 | max |');
+    for (const row of grown) console.log(`  | ${row.count} | ${row.status} ${row.outcome} | ${row.kB.toFixed(1)} kB | ${ms(row.p50)} | ${ms(row.max)} |`);
+    console.log(`identities: ${identities.total} requests of three identities for the same pages, X-Page-Cache ${JSON.stringify(identities.cache)}; another identity's page: ${identities.wrong.length}`);
     console.log(`server alive after the load: ${alive}`);
 
     const problems = [...new Set(tally.failures)];
     if (!alive) problems.push('the server did not answer after the load');
-    if (growth > MAX_SECOND_HALF_GROWTH_MB) problems.push(`memory grew ${growth} MB in the second half`);
+    if (growthMb > MAX_SECOND_HALF_GROWTH_MB) problems.push(`memory grew ${growthMb} MB in the second half`);
+    for (const [key, budget] of [['warmId', BUDGETS.warm], ['coldId', BUDGETS.cold]]) {
+      const row = comparison[key];
+      if (row.rate < budget.rate * bareRow.rate) problems.push(`${row.name}: ${(row.rate / bareRow.rate).toFixed(2)}x the bare page's requests/s, budget ${budget.rate}x`);
+      if (row.p99 > budget.p99 * bareRow.p99) problems.push(`${row.name}: p99 ${(row.p99 / bareRow.p99).toFixed(1)}x the bare page's, budget ${budget.p99}x`);
+    }
+    for (const row of Object.values(comparison)) if (row.bad > 0) problems.push(`${row.name}: ${row.bad} answers not 200`);
+    if (identities.wrong.length > 0) problems.push(`another identity's page: ${identities.wrong.slice(0, 3).join('; ')}`);
     if (problems.length > 0) {
-      console.error(`\nFAILED (${tally.failures.length} bad answers):\n  ${problems.slice(0, 20).join('\n  ')}`);
-      console.error(`last server errors:\n${errorTail.join('\n')}`);
+      console.error(`\nFAILED:\n  ${problems.slice(0, 20).join('\n  ')}`);
+      console.error(`last server errors:\n${warm.errorTail.join('\n')}`);
       process.exitCode = 1;
     } else {
       console.log('\nOK');
     }
   } finally {
     stop();
+    await standIn.close();
   }
 }
 

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startBackend } from '@/dev/backend/server.mjs';
 import { settings } from '@/utils/settings';
 import { signedAuthorization } from '@/tests/fixtures/identityHeads';
-import { INPUT_LIMITS, PAGE_CONFIG_PATH, adjustQueryParams, getPosition, resolvePageProps } from './pageProvider';
+import { INPUT_LIMITS, PAGE_CONFIG_PATH, PAGE_LIMITS, adjustQueryParams, getPosition, resolvePageProps } from './pageProvider';
 
 const PAGES_DIR = path.resolve(__dirname, '../data/pages');
 const TAB_IDS = fs.readdirSync(PAGES_DIR).map((f) => f.replace(/\.json$/, ''));
@@ -207,10 +207,16 @@ describe('limits of what a request may carry', () => {
     ['infos past the size limit', { infos: JSON.stringify([{ name: 'module11', desc: 'x'.repeat(INPUT_LIMITS.queryChars) }]) }, 'infos解析失败'],
     ['pageConfig nested deeply', { pageConfig: `{"a":${deep(INPUT_LIMITS.jsonDepth)}}` }, 'pageConfig解析失败'],
     ['pageConfig past the size limit', { pageConfig: JSON.stringify({ title: 'x'.repeat(INPUT_LIMITS.queryChars) }) }, 'pageConfig解析失败'],
+    ['infos of more module records than a page may hold', { infos: JSON.stringify(Array.from({ length: PAGE_LIMITS.moduleRecords + 1 }, () => ({}))) }, 'infos解析失败'],
   ])('%s counts as absent, with its diagnostic', async (_case, query, text) => {
     const props = await resolvePageProps(query);
     expect(props).toMatchObject({ configs: [], pageInfo: {} });
     expect(console.error).toHaveBeenCalledWith(text, expect.any(String));
+  });
+
+  it('takes as many module records as a page may hold', async () => {
+    const infos = JSON.stringify(Array.from({ length: PAGE_LIMITS.moduleRecords }, () => ({ name: 'module11' })));
+    expect((await resolvePageProps({ infos })).configs).toHaveLength(PAGE_LIMITS.moduleRecords);
   });
 
   it('takes infos nested up to the limit', async () => {
@@ -227,11 +233,18 @@ describe('limits of what a request may carry', () => {
     expect(lookups()).toEqual([expect.objectContaining({ authorized: true, deviceId: expect.not.stringMatching(/^d+$/) })]);
   });
 
-  it('a configuration answer nested deeply is rejected', async () => {
-    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify({ success: true, code: 0, data: { pageConfig: '{}', urlInfo: `[${deep(5000)}]` } })));
+  const records = (count: number) => JSON.stringify(Array.from({ length: count }, () => ({ name: 'module11' })));
+  it.each([
+    ['nested deeply', { pageConfig: '{}', urlInfo: `[${deep(5000)}]` }],
+    ['of more module records than a page may hold', { pageConfig: '{}', urlInfo: records(PAGE_LIMITS.moduleRecords + 1) }],
+    ['with a urlInfo text past its limit', { pageConfig: '{}', urlInfo: JSON.stringify([{ name: 'module11', desc: 'x'.repeat(PAGE_LIMITS.fieldChars) }]) }],
+    ['with a pageConfig text past its limit', { pageConfig: JSON.stringify({ title: 'x'.repeat(PAGE_LIMITS.fieldChars) }), urlInfo: records(1) }],
+  ])('a configuration answer %s is rejected, with its log line', async (_case, data) => {
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify({ success: true, code: 0, data })));
     const onLookup = vi.fn();
     expect(await resolvePageProps({ infoId: MINE }, {}, { onLookup })).toMatchObject({ configs: [], pageInfo: {} });
     expect(onLookup).toHaveBeenCalledWith('rejected');
+    expect(console.error).toHaveBeenCalledWith('页面配置解析失败', 'rejected', expect.stringMatching(`^infoId=${MINE}`));
   });
 });
 
@@ -284,7 +297,7 @@ describe('how the lookup went', () => {
     const onLookup = vi.fn();
     await resolvePageProps(query, {}, { onLookup });
     expect(onLookup.mock.calls).toEqual([[outcome]]);
-    if (outcome !== 'found') expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^页面配置(获取|解析)失败$/), outcome, `infoId=${query.infoId}`);
+    if (outcome !== 'found') expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^页面配置(获取|解析)失败$/), outcome, expect.stringMatching(`^infoId=${query.infoId}( \\(.+\\))?$`));
   });
 
   it('is not told for a page of the query', async () => {

@@ -19,6 +19,14 @@ export const LOOKUP_TIMEOUT_MS = 10000;
  */
 export const INPUT_LIMITS = { queryChars: 16384, headChars: 4096, jsonDepth: 16 } as const;
 
+/**
+ * What one page may hold, however it comes (query or configuration answer): the tab pages hold at
+ * most 17 module records and 2 KB; rendering costs about half a millisecond a record, so a page of
+ * thousands would hold an instance for seconds. The configuration answer's `urlInfo` and
+ * `pageConfig` texts are held to `fieldChars` each (URL-encoded text counts as it comes).
+ */
+export const PAGE_LIMITS = { moduleRecords: 100, fieldChars: 131072 } as const;
+
 /** How the configuration lookup of an `infoId` went; served mode reports it in `X-Page-Config`. */
 export type LookupOutcome = 'found' | 'missing' | 'unreachable' | 'rejected';
 
@@ -28,6 +36,11 @@ export interface RequestContext {
   clientAddress?: string;
   /** Told how the lookup went, when there was one. */
   onLookup?: (outcome: LookupOutcome) => void;
+  /**
+   * Runs a lookup, or answers it with what an identical one gave (served mode's answer cache).
+   * `key` holds everything that goes out with the lookup.
+   */
+  shareLookup?: (key: string, lookUp: () => Promise<LookedUpPage>) => Promise<LookedUpPage>;
 }
 
 /** Ranges of product ids (inclusive) and their bottom ad slot, looked up from the top; channel 1 only. */
@@ -120,6 +133,20 @@ export function getPosition(prdId: unknown, channel: unknown): number | null {
   return row ? row[2] : null;
 }
 
+/** Why a configuration answer's fields are past the page limits, or undefined when they are within. */
+function answerBeyondLimits(data: Record<string, unknown>): string | undefined {
+  for (const field of ['pageConfig', 'urlInfo'] as const) {
+    const text = data[field];
+    if (typeof text === 'string' && text.length > PAGE_LIMITS.fieldChars) return `${field} longer than ${PAGE_LIMITS.fieldChars}`;
+  }
+  return undefined;
+}
+
+/** Why a module list is past the page limits, or undefined. */
+function listBeyondLimits(list: unknown[]): string | undefined {
+  return list.length > PAGE_LIMITS.moduleRecords ? `${list.length} module records, more than ${PAGE_LIMITS.moduleRecords}` : undefined;
+}
+
 /** Both fields of a configuration answer, or null when either does not parse into its shape. */
 function parseAnswerFields(data: Record<string, unknown>, decode: boolean): AdjustedPage | null {
   try {
@@ -167,41 +194,63 @@ function identityText(text: string | undefined): string | undefined {
 
 /** The outcome of a lookup that answered with a failure: the answer's code tells which side failed. */
 function failedOutcome(answerOrError: unknown): LookupOutcome {
-  // A transport failure, a time-out or an answer that is no JSON arrives as an error.
-  if (!isRecord(answerOrError) || answerOrError instanceof Error) return 'unreachable';
+  // A transport failure, a time-out or an answer that is no JSON arrives as an error; served mode's
+  // fetch names the outcome of the answers it refuses to read.
+  if (answerOrError instanceof Error) return (answerOrError as { outcome?: LookupOutcome }).outcome ?? 'unreachable';
+  if (!isRecord(answerOrError)) return 'unreachable';
   const code = toNumber(answerOrError.code ?? (isRecord(answerOrError.result) ? answerOrError.result.errorcode : undefined), NaN);
   if (code === 404) return 'missing';
   return code >= 500 ? 'unreachable' : 'rejected';
 }
 
-interface LookedUpPage extends AdjustedPage {
+export interface LookedUpPage extends AdjustedPage {
   outcome: LookupOutcome;
 }
 
-async function lookUpPage(headers: RequestHeads, infoId: string, clientAddress?: string): Promise<LookedUpPage> {
-  const empty = (outcome: LookupOutcome): LookedUpPage => ({ configs: [], pageInfo: {}, outcome });
-  let failure: LookupOutcome | undefined;
-  const data: unknown = await request({
-    url: `${PAGE_CONFIG_PATH}?infoId=${encodeURIComponent(infoId)}`,
-    method: MethodType.GET,
-    headers: forwardableHeads(headers),
-    IP: clientAddress,
-    maxTimeout: LOOKUP_TIMEOUT_MS,
-    fail: (answerOrError: unknown) => {
-      failure = failedOutcome(answerOrError);
-    },
-  });
-  if (failure || !isRecord(data)) {
-    const outcome = failure ?? 'missing';
-    console.error('页面配置获取失败', outcome, `infoId=${logText(infoId)}`);
-    return empty(outcome);
-  }
-  const page = parseAnswerFields(data, true) ?? parseAnswerFields(data, false);
-  if (!page) {
-    console.error('页面配置解析失败', 'rejected', `infoId=${logText(infoId)}`);
-    return empty('rejected');
-  }
-  return { ...page, outcome: 'found' };
+/** The error's own words, on one line and escaped: some carry text of the service's answer. */
+function reasonText(answerOrError: unknown): string {
+  return answerOrError instanceof Error ? ` (${logText(answerOrError.message)})` : '';
+}
+
+async function lookUpPage(headers: RequestHeads, infoId: string, context: RequestContext): Promise<LookedUpPage> {
+  const heads = forwardableHeads(headers);
+  const run = async (): Promise<LookedUpPage> => {
+    const empty = (outcome: LookupOutcome): LookedUpPage => ({ configs: [], pageInfo: {}, outcome });
+    let failure: LookupOutcome | undefined;
+    let reason = '';
+    const data: unknown = await request({
+      url: `${PAGE_CONFIG_PATH}?infoId=${encodeURIComponent(infoId)}`,
+      method: MethodType.GET,
+      headers: heads,
+      IP: context.clientAddress,
+      maxTimeout: LOOKUP_TIMEOUT_MS,
+      // no page to show a toast on; the line below is the lookup's report
+      hideToast: true,
+      fail: (answerOrError: unknown) => {
+        failure = failedOutcome(answerOrError);
+        reason = reasonText(answerOrError);
+      },
+    });
+    if (failure || !isRecord(data)) {
+      const outcome = failure ?? 'missing';
+      console.error('页面配置获取失败', outcome, `infoId=${logText(infoId)}${reason}`);
+      return empty(outcome);
+    }
+    const beyond = answerBeyondLimits(data);
+    const page = beyond ? null : (parseAnswerFields(data, true) ?? parseAnswerFields(data, false));
+    const tooMany = page ? listBeyondLimits(page.configs) : undefined;
+    if (!page || tooMany) {
+      const why = beyond ?? tooMany;
+      console.error('页面配置解析失败', 'rejected', `infoId=${logText(infoId)}${why ? ` (${why})` : ''}`);
+      return empty('rejected');
+    }
+    return { ...page, outcome: 'found' };
+  };
+  if (!context.shareLookup) return run();
+  // Node gives header names in lower case; a lookup with the same heads gets the same answer.
+  const sent = Object.entries(heads).map(([name, value]) => [name.toLowerCase(), value] as const);
+  sent.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return context.shareLookup(JSON.stringify([infoId, sent, context.clientAddress ?? null]), run);
 }
 
 /**
@@ -228,7 +277,7 @@ async function adjustPage(
   infoId: string,
   context: RequestContext = {},
 ): Promise<AdjustedPage & { outcome?: LookupOutcome }> {
-  if (infoId) return lookUpPage(headers, infoId, context.clientAddress);
+  if (infoId) return lookUpPage(headers, infoId, context);
   const configs = Array.isArray(infos) ? [...(infos as ModuleConfig[])] : [];
   if (isRecord(pageConfig)) return { configs, pageInfo: pageConfig };
   try {
@@ -259,7 +308,12 @@ function readIdentity(headers: RequestHeads): Record<string, unknown> | undefine
 function parseInfos(infos: string): unknown[] {
   try {
     const list: unknown = parseLimited(infos || '[]');
-    if (Array.isArray(list)) return list;
+    if (Array.isArray(list)) {
+      const beyond = listBeyondLimits(list);
+      if (!beyond) return list;
+      console.error('infos解析失败', beyond);
+      return [];
+    }
   } catch {
     // reported below
   }

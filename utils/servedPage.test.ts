@@ -14,10 +14,12 @@ const { boundedFetch } = served.boundedFetch ? served : served.default;
 const server = http.createServer(() => {});
 const open = new Set();
 let most = 0;
-server.on('connection', (s) => { open.add(s); most = Math.max(most, open.size); s.on('close', () => open.delete(s)); });
+// Counted a little after each connection: the socket a time-out just ended may still be closing
+// on this side when the pool's next connection arrives.
+server.on('connection', (s) => { open.add(s); s.on('close', () => open.delete(s)); setTimeout(() => { most = Math.max(most, open.size); }, 50); });
 await new Promise((r) => server.listen(0, '127.0.0.1', r));
 const url = 'http://127.0.0.1:' + server.address().port + '/zanth-appbase-service/api/fakeTabModule/getFakeTabModuleConfig?infoId=x';
-const lookup = boundedFetch({ timeoutMs: 300, connections: 3 });
+const lookup = boundedFetch({ timeoutMs: 300, connections: 3, queueMs: 5000 });
 const outcomes = await Promise.allSettled(Array.from({ length: 10 }, () => lookup(url)));
 const closed = await new Promise((resolve) => {
   const check = () => (open.size === 0 ? resolve(true) : setTimeout(check, 20));
@@ -33,14 +35,114 @@ console.log(JSON.stringify({ errors: outcomes.map((o) => o.reason?.name ?? o.sta
 server.closeAllConnections(); server.close(); answering.closeAllConnections(); answering.close();
 `;
 
+// A configuration service that answers as an attacker would, and lookups through served mode's
+// fetch: what each lookup comes to, what the log shows, what else the service was asked for.
+const HOSTILE = `
+import http from 'node:http';
+import zlib from 'node:zlib';
+// a TypeScript file of a CommonJS package arrives as its default export
+const named = async (file, name) => { const m = await import(file); return m[name] ?? m.default[name]; };
+const boundedFetch = await named('@/utils/servedPage', 'boundedFetch');
+const resolvePageProps = await named('@/utils/pageProvider', 'resolvePageProps');
+const settings = await named('@/utils/settings', 'settings');
+// 64 gzip members of 1 MiB of white space each: 64 MiB of JSON from a few kB
+const bomb = Buffer.concat(Array(64).fill(zlib.gzipSync(Buffer.alloc(1024 * 1024, 0x20))));
+const answer = (urlInfo, pageConfig = '{}') => JSON.stringify({ code: 0, success: true, data: { urlInfo, pageConfig } });
+const asked = [];
+const hung = [];
+const server = http.createServer((req, res) => {
+  const id = new URL(req.url, 'http://x').searchParams.get('infoId');
+  asked.push(id ?? req.url);
+  const json = { 'content-type': 'application/json' };
+  if (id === 'endless') {
+    res.writeHead(200, json);
+    const more = () => { while (res.write(' '.repeat(65536))); };
+    res.on('drain', more);
+    return more();
+  }
+  if (id === 'bomb') return res.writeHead(200, { ...json, 'content-encoding': 'gzip' }).end(bomb);
+  if (id === 'redirect') return res.writeHead(302, { location: '/elsewhere?infoId=followed' }).end();
+  if (id === 'forged') return res.writeHead(200, { 'content-type': 'text/html' }).end('<html>\\n页面配置获取失败 found infoId=FORGED');
+  if (id === 'many') return res.writeHead(200, json).end(answer(JSON.stringify(Array.from({ length: 101 }, () => ({ name: 'module11' })))));
+  if (id === 'longText') return res.writeHead(200, json).end(answer(JSON.stringify([{ name: 'module11', remark: 'x'.repeat(140000) }])));
+  if (id === 'hang') return hung.push(res);
+  res.writeHead(200, json).end(answer(JSON.stringify([{ name: 'module11' }])));
+});
+await new Promise((r) => server.listen(0, '127.0.0.1', r));
+Object.assign(settings, { API_HOST: '127.0.0.1:' + server.address().port, API_SCHEME: 'http:' });
+globalThis.fetch = boundedFetch({ timeoutMs: 5000, connections: 2, queueMs: 100 });
+const lines = [];
+console.error = (...args) => lines.push(args.map((a) => (a instanceof Error ? a.stack : String(a))).join(' '));
+console.log = () => {};
+const outcomeOf = async (infoId) => {
+  let outcome;
+  const props = await resolvePageProps({ infoId }, {}, { onLookup: (o) => (outcome = o) });
+  return [outcome, props.configs.length];
+};
+const outcomes = {};
+const rss = () => process.memoryUsage().rss / 1048576;
+let grown = 0;
+for (const id of ['endless', 'bomb', 'redirect', 'forged', 'many', 'longText', 'fine']) {
+  const before = rss();
+  outcomes[id] = await outcomeOf(id);
+  grown = Math.max(grown, rss() - before);
+}
+// both connections held by a service that does not answer: a third lookup is told at once
+const held = [outcomeOf('hang'), outcomeOf('hang')];
+while (hung.length < 2) await new Promise((r) => setTimeout(r, 10));
+outcomes.queued = await outcomeOf('fine');
+for (const res of hung) res.writeHead(200, { 'content-type': 'application/json' }).end(answer('[]'));
+await Promise.all(held);
+outcomes.afterwards = await outcomeOf('fine');
+console.info(JSON.stringify({ outcomes, asked, lines, grown }));
+server.closeAllConnections(); server.close();
+`;
+
+function runScript(script: string): { stdout: string; stderr: string } {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    cwd: ROOT,
+    env: { ...process.env, TSX_TSCONFIG_PATH: path.join(ROOT, 'tsconfig.json') },
+    encoding: 'utf8',
+    timeout: 30_000,
+  });
+  return { stdout: run.stdout, stderr: run.stderr };
+}
+
 describe('the lookup fetch of served mode', () => {
-  it('ends every call against a hung service at the time-out, holds no more sockets than its pool and closes them all', () => {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', SCRIPT], {
-      cwd: ROOT,
-      env: { ...process.env, TSX_TSCONFIG_PATH: path.join(ROOT, 'tsconfig.json') },
-      encoding: 'utf8',
-      timeout: 30_000,
+  it('refuses what a hostile service answers, follows no redirect and logs each lookup on one escaped line', () => {
+    const run = runScript(HOSTILE);
+    expect(run.stderr).toBe('');
+    const seen = JSON.parse(run.stdout.trim().split('\n').at(-1)!);
+    expect(seen.outcomes).toEqual({
+      endless: ['rejected', 0],
+      bomb: ['rejected', 0],
+      redirect: ['unreachable', 0],
+      forged: ['unreachable', 0],
+      many: ['rejected', 0],
+      longText: ['rejected', 0],
+      fine: ['found', 1],
+      queued: ['unreachable', 0],
+      afterwards: ['found', 1],
     });
+    // the redirect's target was never asked for
+    expect(seen.asked).not.toContain('followed');
+    // neither the endless body nor the 64 MB bomb was read into memory
+    expect(seen.grown).toBeLessThan(32);
+    for (const line of seen.lines) expect(line).not.toMatch(/[\u0000-\u001f]/);
+    expect(seen.lines.filter((line: string) => line.startsWith('页面配置获取失败 found'))).toEqual([]);
+    expect(seen.lines).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^页面配置获取失败 rejected infoId=endless \(answer longer than 262144 bytes\)$/),
+        expect.stringMatching(/^页面配置获取失败 unreachable infoId=redirect \(answered 302 with a redirect, not followed\)$/),
+        expect.stringMatching(/^页面配置解析失败 rejected infoId=many \(101 module records, more than 100\)$/),
+        expect.stringMatching(/^页面配置解析失败 rejected infoId=longText \(urlInfo longer than 131072\)$/),
+        expect.stringMatching(/^页面配置获取失败 unreachable infoId=fine \(no connection to the service free within 100 ms\)$/),
+      ]),
+    );
+  });
+
+  it('ends every call against a hung service at the time-out, holds no more sockets than its pool and closes them all', () => {
+    const run = runScript(SCRIPT);
     expect(run.stderr).toBe('');
     const seen = JSON.parse(run.stdout.trim().split('\n').at(-1)!);
     expect(seen).toEqual({

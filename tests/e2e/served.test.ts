@@ -148,6 +148,26 @@ describe('served pages', () => {
     expect(/"configs":\[\]/.test(await answer.text())).toBe(outcome !== 'found');
   });
 
+  it('sends a page rendered for the same address and page data from its cache, never to another identity', async () => {
+    const route = `${base}/indexBuildLocal/${TAB_PAGES.home}?cacheProbe=${Date.now()}`;
+    const people = [
+      { authorization: signedAuthorization({ prdId: '155500', activityChannel: 1 }), position: '40024' },
+      { authorization: signedAuthorization({ prdId: '128001', activityChannel: 1 }), position: '80033' },
+    ];
+    const seen = [];
+    for (const who of [...people, ...people]) {
+      const answer = await fetch(route, { headers: { authorization: who.authorization } });
+      const html = await answer.text();
+      seen.push([answer.headers.get('x-page-cache'), /"position":(null|\d+)/.exec(html)?.[1] === who.position, /"configs":\[\{/.test(html)]);
+    }
+    expect(seen).toEqual([
+      ['miss', true, true],
+      ['miss', true, true],
+      ['hit', true, true],
+      ['hit', true, true],
+    ]);
+  });
+
   it('a page of the query has no lookup to report', async () => {
     const answer = await fetch(`${base}/indexBuildLocal?infos=${encodeURIComponent('[{"name":"module11"}]')}`);
     expect([answer.status, answer.headers.get('x-page-config')]).toEqual([200, null]);

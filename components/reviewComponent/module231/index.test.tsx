@@ -187,7 +187,8 @@ describe('24-hour forecast: curve', () => {
     expect(curve(container)!.style.width).toBe('144rem');
     const columns = Array.from(container.querySelectorAll<HTMLElement>('[data-hour-label]')).map((l) => l.parentElement!.parentElement!);
     expect(columns).toHaveLength(24);
-    expect(columns.every((c) => c.style.width === '6rem')).toBe(true);
+    // set once on the row, for the columns' class to read
+    expect(columns.every((c) => c.parentElement!.style.getPropertyValue('--m231-col-width') === '6rem' && c.getAttribute('style') === null)).toBe(true);
   });
 });
 
@@ -272,8 +273,8 @@ describe('24-hour forecast: layouts', () => {
     expect(screen.queryByText('东风')).toBeNull();
     expect(screen.getAllByText('3级')).toHaveLength(3);
     const temp = screen.getByText('20°');
-    expect(temp.style.top).toBe('2.3rem');
-    expect(temp.style.fontSize).toBe('1.3rem');
+    const row = temp.parentElement!.parentElement!.parentElement!;
+    expect([row.style.getPropertyValue('--m231-temp-top'), row.style.getPropertyValue('--m231-font'), temp.getAttribute('style')]).toEqual(['2.3rem', '1.3rem', null]);
     expect(container.querySelector('img')!.getAttribute('src')).toMatch(/module231_weather_cloudy_sun\.png$/);
   });
 

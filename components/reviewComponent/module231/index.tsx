@@ -68,48 +68,52 @@ function HourCurve({ curve, view, opts, layout2 }: { curve: Curve | null; view: 
   );
 }
 
+/**
+ * What layout 1's options set is the same in each of its 24 columns: it is set once on the row, as
+ * custom properties its classes read, instead of in a style attribute on every element of every
+ * column (the page file carries one set rather than 24, and the server writes one).
+ */
+function layout1Vars(view: View231): CSSProperties {
+  return {
+    borderTopColor: view.borderTopCol,
+    '--m231-col-width': rem(view.itemWidth),
+    '--m231-col-line': view.borderRightCol,
+    '--m231-main-height': rem(view.mainHeight),
+    '--m231-main-line': `1px ${view.borderBottomStyle} ${view.borderBottomCol}`,
+    '--m231-text': view.themeCol,
+    '--m231-text2': view.themeCol2,
+    '--m231-font': rem(view.themeFont),
+    '--m231-temp-top': rem(view.tempTop + TEMP_DROP),
+    '--m231-icon-top': rem(view.statusIconTop + ICON_DROP),
+    '--m231-status-top': rem(view.statusTop),
+    '--m231-wind-top': rem(view.windTop),
+    '--m231-wind-level-top': rem(view.windLevelTop),
+    '--m231-tick': view.borderBottomCol,
+    '--m231-time-top': rem(view.timeTop),
+  } as CSSProperties;
+}
+
 function Layout1({ hours, blank, view, opts, curve }: LayoutProps & { curve: Curve | null }) {
-  const text: CSSProperties = { color: view.themeCol, fontSize: rem(view.themeFont) };
-  const wind: CSSProperties = { color: view.themeCol2, fontSize: rem(view.themeFont) };
   return (
     <div className={styles.scroll} tabIndex={0}>
-      <div className={styles.row1} style={{ borderTopColor: view.borderTopCol }}>
+      <div className={styles.row1} style={layout1Vars(view)}>
         {view.showChart && (
           <div className={styles.strip} data-curve="hours" style={{ top: rem(view.chartTop), width: rem(HOURS_IN_STRIP * view.itemWidth) }}>
             <HourCurve curve={curve} view={view} opts={opts} layout2={false} />
           </div>
         )}
         {hours.map((hour, i) => (
-          <div key={i} className={styles.col1} style={{ width: rem(view.itemWidth), borderRightColor: view.borderRightCol }}>
-            <div
-              className={styles.main1}
-              style={{ height: rem(view.mainHeight), borderBottom: `1px ${view.borderBottomStyle} ${view.borderBottomCol}` }}
-            >
-              {view.showTemp && (
-                <span className={styles.at} style={{ ...text, top: rem(view.tempTop + TEMP_DROP) }}>
-                  {hourTemp(hour)}
-                </span>
-              )}
-              <HourIcon hour={hour} blank={blank} opts={opts} className={`${styles.at} ${styles.icon1}`} style={{ top: rem(view.statusIconTop + ICON_DROP) }} />
-              {view.showStatus && (
-                <span className={styles.at} style={{ ...text, top: rem(view.statusTop) }}>
-                  {dash(blank, textOf(hour.weatherCustomDesc))}
-                </span>
-              )}
-              {view.showWind && (
-                <span className={styles.at} style={{ ...wind, top: rem(view.windTop) }}>
-                  {dash(blank, textOf(hour.windDirection))}
-                </span>
-              )}
-              {view.showWindLevel && (
-                <span className={styles.at} style={{ ...wind, top: rem(view.windLevelTop) }}>
-                  {dash(blank, textOf(hour.windLevel))}
-                </span>
-              )}
+          <div key={i} className={styles.col1}>
+            <div className={styles.main1}>
+              {view.showTemp && <span className={`${styles.at} ${styles.temp1}`}>{hourTemp(hour)}</span>}
+              <HourIcon hour={hour} blank={blank} opts={opts} className={`${styles.at} ${styles.icon1}`} />
+              {view.showStatus && <span className={`${styles.at} ${styles.status1}`}>{dash(blank, textOf(hour.weatherCustomDesc))}</span>}
+              {view.showWind && <span className={`${styles.at} ${styles.wind1}`}>{dash(blank, textOf(hour.windDirection))}</span>}
+              {view.showWindLevel && <span className={`${styles.at} ${styles.windLevel1}`}>{dash(blank, textOf(hour.windLevel))}</span>}
             </div>
             <div className={styles.lower1}>
-              {view.showColLine && <i className={styles.tick} style={{ backgroundColor: view.borderBottomCol }} />}
-              <span className={styles.at} {...labelMark(blank)} style={{ top: rem(view.timeTop), color: view.themeCol2 }}>
+              {view.showColLine && <i className={styles.tick} />}
+              <span className={`${styles.at} ${styles.time1}`} {...labelMark(blank)}>
                 {dash(blank, hourLabel(hour, i, 1))}
               </span>
             </div>

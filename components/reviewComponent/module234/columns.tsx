@@ -43,10 +43,38 @@ export const dayMark = (blank: boolean) => (blank ? { 'data-placeholder': '' } :
 
 export const dash = (blank: boolean, text: string) => (blank ? PLACEHOLDER : text);
 
+/**
+ * What layout 1's options set is the same in every day column: it is set once on the row, as
+ * custom properties its classes read, instead of in a style attribute on each element of each column.
+ */
+function layout1Vars(view: View234): CSSProperties {
+  const { pos } = view;
+  const tops = {
+    day: pos.dayTop,
+    date: pos.dateTop,
+    'day-icon': pos.statusIconTop,
+    'night-icon': pos.statusNightIconTop,
+    status: pos.statusTop,
+    'night-status': pos.statusNigTop,
+    temp: pos.tempTop,
+    'night-temp': pos.tempNightTop,
+    wind: pos.windTop,
+    'wind-level': pos.windLevelTop,
+    air: pos.airTop,
+  };
+  const vars: Record<string, string | number> = {
+    borderTopColor: view.borderTopCol,
+    '--m234-col-width': rem(DAY_COLUMN_WIDTH),
+    '--m234-col-height': rem(view.mainHeight),
+    '--m234-text': view.themeCol1,
+    '--m234-line-height': rem(view.lineHeight),
+  };
+  for (const [name, top] of Object.entries(tops)) vars[`--m234-${name}-top`] = rem(top);
+  return vars as CSSProperties;
+}
+
 export function Layout1({ days, blank, view, opts, curves }: ColumnProps & { curves: Curves }) {
   const { pos, show } = view;
-  const text: CSSProperties = { color: view.themeCol1, lineHeight: rem(view.lineHeight) };
-  const at = (top: number): CSSProperties => ({ ...text, top: rem(top) });
   // One point over each column: the strips are as long as the row of columns.
   const stripWidth = rem(days.length * DAY_COLUMN_WIDTH);
   const strip = (name: 'day' | 'night', top: number, color: string) => (
@@ -54,60 +82,27 @@ export function Layout1({ days, blank, view, opts, curves }: ColumnProps & { cur
       {curves[name] && <LineChart values={curves[name]} columns={days.length} color={color} lineCircleType={opts.lineCircleType} />}
     </div>
   );
+  const at = (place: string) => `${styles.at} ${styles[place]}`;
   return (
     <div className={styles.scroll} tabIndex={0}>
-      <div className={styles.row1} style={{ borderTopColor: view.borderTopCol }}>
+      <div className={styles.row1} style={layout1Vars(view)}>
         {show.dayChart && strip('day', pos.chartTop, view.lineCol)}
         {show.nightChart && strip('night', pos.nightChartTop, view.lineNightCol)}
         <BottomLine view={view} />
         {days.map((day, i) => (
-          <div key={i} className={styles.col1} style={{ width: rem(DAY_COLUMN_WIDTH), height: rem(view.mainHeight) }} {...dayMark(blank)}>
-            {show.day && (
-              <span className={styles.at} style={at(pos.dayTop)}>
-                {dash(blank, formatDay(day.date))}
-              </span>
-            )}
-            {show.date && (
-              <span className={styles.at} style={at(pos.dateTop)}>
-                {dash(blank, formatDateLabel(day.date))}
-              </span>
-            )}
-            <DayIcon desc={day.dayWeatherCustomDesc} blank={blank} opts={opts} className={`${styles.at} ${styles.icon}`} style={{ top: rem(pos.statusIconTop) }} />
-            {show.nightIcon && (
-              <DayIcon desc={day.nightWeatherCustomDesc} blank={blank} opts={opts} className={`${styles.at} ${styles.icon}`} style={{ top: rem(pos.statusNightIconTop) }} />
-            )}
-            {show.dayStatus && (
-              <span className={styles.at} style={at(pos.statusTop)}>
-                {dash(blank, textOf(day.dayWeatherCustomDesc))}
-              </span>
-            )}
-            {show.nightStatus && (
-              <span className={styles.at} style={at(pos.statusNigTop)}>
-                {dash(blank, textOf(day.nightWeatherCustomDesc))}
-              </span>
-            )}
-            {show.dayTemp && (
-              <span className={styles.at} style={at(pos.tempTop)}>
-                {oneDecimalDegrees(day.dayTemperature?.avg)}
-              </span>
-            )}
-            {show.nightTemp && (
-              <span className={styles.at} style={at(pos.tempNightTop)}>
-                {oneDecimalDegrees(day.nightTemperature?.avg)}
-              </span>
-            )}
-            {show.wind && (
-              <span className={styles.at} style={at(pos.windTop)}>
-                {dash(blank, textOf(day.windDirection))}
-              </span>
-            )}
-            {show.windLevel && (
-              <span className={styles.at} style={at(pos.windLevelTop)}>
-                {dash(blank, textOf(day.windLevel?.avg))}
-              </span>
-            )}
+          <div key={i} className={styles.col1} {...dayMark(blank)}>
+            {show.day && <span className={at('day1')}>{dash(blank, formatDay(day.date))}</span>}
+            {show.date && <span className={at('date1')}>{dash(blank, formatDateLabel(day.date))}</span>}
+            <DayIcon desc={day.dayWeatherCustomDesc} blank={blank} opts={opts} className={`${at('dayIcon1')} ${styles.icon}`} />
+            {show.nightIcon && <DayIcon desc={day.nightWeatherCustomDesc} blank={blank} opts={opts} className={`${at('nightIcon1')} ${styles.icon}`} />}
+            {show.dayStatus && <span className={at('status1')}>{dash(blank, textOf(day.dayWeatherCustomDesc))}</span>}
+            {show.nightStatus && <span className={at('nightStatus1')}>{dash(blank, textOf(day.nightWeatherCustomDesc))}</span>}
+            {show.dayTemp && <span className={at('temp1')}>{oneDecimalDegrees(day.dayTemperature?.avg)}</span>}
+            {show.nightTemp && <span className={at('nightTemp1')}>{oneDecimalDegrees(day.nightTemperature?.avg)}</span>}
+            {show.wind && <span className={at('wind1')}>{dash(blank, textOf(day.windDirection))}</span>}
+            {show.windLevel && <span className={at('windLevel1')}>{dash(blank, textOf(day.windLevel?.avg))}</span>}
             {show.air && (
-              <span className={`${styles.at} ${styles.air}`} style={at(pos.airTop)} data-air>
+              <span className={`${at('air1')} ${styles.air}`} data-air>
                 {dash(blank, textOf(day.aqi?.avgDesc))}
                 <i className={styles.airBar} style={{ backgroundColor: airColor(day.aqi?.avgDesc) }} />
               </span>
