@@ -1,4 +1,9 @@
 import { resolveSettings } from './settings.mjs';
+import { writeAlmanacTable } from './scripts/almanacTable.mjs';
+
+// Every build (the shipped pages, served mode, the bench's and the preview's) draws the life index's
+// almanac for the days around it.
+writeAlmanacTable();
 
 // "served" generates the tab route per request; anything else exports the shipped static pages.
 const mode = process.env.PAGE_MODE === 'served' ? 'served' : 'static';
