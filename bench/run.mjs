@@ -31,8 +31,9 @@ export const LIBRARIES = [
 const BUDGET = {
   jsBeforeContent: 1.25, // x bare, every tab
   firstContent: 1.3, // x bare, every tab
-  homeJsInAll: 300 * 1024, // gzip bytes
-  homeTbt: 200, // ms at 4x
+  homeJsInAll: 300 * 1024, // gzip bytes, with the monitoring client
+  tabTbt: 200, // ms at 4x, every tab
+  emptyTbt: 100, // ms at 4x, the empty shell
   homeLayoutShift: 0.01,
 };
 
@@ -53,6 +54,12 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (value) => (value === null ? '—' : `${Math.round(value)} ms`);
 const ratio = (value) => (value !== null && Number.isFinite(value) ? `${value.toFixed(2)}x` : '—');
 const shift = (value) => value.toFixed(3);
+
+/** A progress line: redrawn in place on a terminal, one plain line each when the output goes to a file or a pipe. */
+function progress(text) {
+  if (process.stdout.isTTY) process.stdout.write(`\r${text}`);
+  else console.log(text.trimEnd());
+}
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-'));
 const outDir = path.join(work, 'out');
@@ -111,7 +118,7 @@ try {
   // the machine falls on all of them alike.
   for (let run = 0; run <= RUNS; run++) {
     for (const p of measured) {
-      process.stdout.write(`\rtiming ${run === 0 ? 'warm-up' : `run ${run}/${RUNS}`}: ${p.name.padEnd(26)}`);
+      progress(`timing ${run === 0 ? 'warm-up' : `run ${run}/${RUNS}`}: ${p.name.padEnd(26)}`);
       const context = await newHostContext(browser);
       try {
         const r = await timePage(context, p.url, backend.url, CPU_SLOWDOWN, p.marks);
@@ -137,7 +144,7 @@ try {
 } finally {
   await browser.close();
 }
-process.stdout.write('\n');
+if (process.stdout.isTTY) process.stdout.write('\n');
 
 const figures = Object.fromEntries(
   measured.map((p) => {
@@ -191,7 +198,11 @@ for (const p of TABS) {
 }
 const home = figures.home;
 check(home.jsAll <= BUDGET.homeJsInAll, `home weather: JS loaded in all ${kb(home.jsAll)} (budget ${kb(BUDGET.homeJsInAll)})`);
-check(home.tbt <= BUDGET.homeTbt, `home weather: total blocking time at ${CPU_SLOWDOWN}x ${ms(home.tbt)} (runs ${home.tbtRange.map(ms).join(' to ')}; budget ${BUDGET.homeTbt} ms)`);
+for (const p of [...TABS, { key: 'empty', name: 'empty shell' }]) {
+  const f = figures[p.key];
+  const budget = p.key === 'empty' ? BUDGET.emptyTbt : BUDGET.tabTbt;
+  check(f.tbt <= budget, `${p.name}: total blocking time at ${CPU_SLOWDOWN}x ${ms(f.tbt)} (runs ${f.tbtRange.map(ms).join(' to ')}; budget ${budget} ms)`);
+}
 check(
   home.layoutShift <= BUDGET.homeLayoutShift,
   `home weather: layout shift ${shift(home.layoutShift)} (runs ${home.layoutShiftRange.map(shift).join(' to ')}; budget ${BUDGET.homeLayoutShift})`,
