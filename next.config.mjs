@@ -20,6 +20,8 @@ const nextConfig = {
   // npm test runs the type check on its own; the build does not repeat it.
   typescript: { ignoreBuildErrors: true },
   poweredByHeader: false,
+  // The monitoring client's own debug logging, never switched on in a page, left out of its code.
+  compiler: { define: { __SENTRY_DEBUG__: false } },
   // SOURCE_MAPS=1 writes source maps beside the chunks, for bench/chunks.mjs to say what each chunk holds.
   productionBrowserSourceMaps: process.env.SOURCE_MAPS === '1',
   ...(mode === 'static'
