@@ -213,8 +213,10 @@ for (const p of TABS.filter((q) => q.key !== 'home')) {
   check(libs.length === 0, `${p.name}: no chart or almanac library loaded${libs.length ? ` (loaded: ${libs.join(', ')})` : ''}`);
 }
 
-// ---- where home's main-thread time goes: its long tasks ----
-const homeTasks = timings.home.longTasks.map((tasks) => tasks.filter((task) => task.start + task.duration > 0));
+// ---- where the main-thread time goes: the long tasks of home and of the empty shell ----
+const tasksOf = (key) => timings[key].longTasks.map((tasks) => tasks.filter((task) => task.start + task.duration > 0));
+const homeTasks = tasksOf('home');
+const emptyTasks = tasksOf('empty');
 const longTaskLine = (tasks) => tasks.map((task) => `${Math.round(task.start)}+${Math.round(task.duration)}`).join(', ');
 
 // ---- tables ----
@@ -265,6 +267,7 @@ const mdTable = (header, body) => [header, header.map(() => '---'), ...body].map
 console.log('\n' + textTable(head, rows));
 console.log('\n' + textTable(libHead, libRows));
 console.log(`\nhome weather long tasks (start+duration ms, per run):\n${homeTasks.map((t) => '  ' + longTaskLine(t)).join('\n')}`);
+console.log(`\nempty shell long tasks (start+duration ms, per run):\n${emptyTasks.map((t) => '  ' + longTaskLine(t)).join('\n')}`);
 if (lighthouse) console.log('\n' + textTable(lhHead.slice(0, 9), lhRows.map((r) => r.slice(0, 9))));
 console.log('\n' + plantReport);
 console.log('\nbudgets');
@@ -282,7 +285,9 @@ Figures of one \`npm run bench\` run (${new Date().toISOString().slice(0, 10)}, 
 Every ratio (**x bare**) compares a page with a bare Next.js page built in the same run the same way: pages
 router, static export, \`assetPrefix: '..'\`, Turbopack, the same Next.js and React from this tree, one page
 one folder deep whose content is one \`<p>\`. The **empty shell** row is this project's page with page data
-that lists no modules: the route, \`_app\`, \`_document\` and page shell every tab carries. Re-run with
+that lists no modules: the route, \`_app\`, \`_document\` and page shell every tab carries. The pages are
+built as for a release, with a monitoring endpoint (\`SENTRY_DSN\`, on loopback's discard port so that
+nothing is sent), so the monitoring client loads and starts as on users' phones. Re-run with
 \`npm run bench\`; this file is rewritten by it, and the command exits 1 when a budget below is missed.
 
 ## JavaScript and timing
@@ -351,6 +356,12 @@ Home weather long tasks at ${CPU_SLOWDOWN}x, per opening (start + duration, ms):
 
 \`\`\`
 ${homeTasks.map(longTaskLine).join('\n')}
+\`\`\`
+
+Empty shell long tasks at ${CPU_SLOWDOWN}x, per opening (start + duration, ms):
+
+\`\`\`
+${emptyTasks.map(longTaskLine).join('\n')}
 \`\`\`
 ${fs.existsSync(path.join(ROOT, 'bench/NOTES.md')) ? '\n' + fs.readFileSync(path.join(ROOT, 'bench/NOTES.md'), 'utf8') : ''}`;
 fs.mkdirSync(path.join(ROOT, 'docs'), { recursive: true });
