@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { inOwnTask } from './prerender';
+import { inOwnTask } from '@/utils/prerender';
 import { Subscription } from '@/utils/moduleData';
 import { readStoreText, writeStoreText } from '@/utils/keyValueStore';
 import request from '@/utils/request';
