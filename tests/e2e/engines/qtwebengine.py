@@ -17,7 +17,8 @@ with open(sys.argv[1], encoding="utf-8") as f:
     JOB = json.load(f)
 
 # Chromium refuses to start its sandbox as root (CI runs as root); a user keeps it.
-flags = ["--disable-gpu", "--disable-background-networking"]
+# Scrollbars overlay the page, as in a phone's web view, instead of narrowing it.
+flags = ["--disable-gpu", "--disable-background-networking", "--hide-scrollbars", "--enable-features=OverlayScrollbar"]
 if os.geteuid() == 0:
     flags.append("--no-sandbox")
     os.environ["QTWEBENGINE_DISABLE_SANDBOX"] = "1"
@@ -91,8 +92,6 @@ def record(result, timed_out):
     entry = state["entry"]
     page = state["page"]
     shots = JOB.get("screenshotDir")
-    if shots and not timed_out:
-        view.grab().save(os.path.join(shots, f"{entry['name']}.png"))
 
     def collected(value):
         report["pages"].append(
@@ -100,7 +99,15 @@ def record(result, timed_out):
         )
         QTimer.singleShot(0, next_page)
 
-    page.runJavaScript(JOB["collect"], collected)
+    def shoot():
+        view.grab().save(os.path.join(shots, f"{entry['name']}.png"))
+        page.runJavaScript(JOB["collect"], collected)
+
+    if shots and not timed_out:
+        # Past the curves' drawing delay and the add screen's slide-in.
+        QTimer.singleShot(1500, shoot)
+    else:
+        page.runJavaScript(JOB["collect"], collected)
 
 
 def probed(value):

@@ -86,7 +86,9 @@ def record(result, timed_out):
                 surface.write_to_png(f"{shots}/{entry['name']}.png")
                 next_after_shot()
 
-            view.get_snapshot(WebKit2.SnapshotRegion.VISIBLE, WebKit2.SnapshotOptions.NONE, None, shot)
+            GLib.timeout_add(
+                1500, lambda: view.get_snapshot(WebKit2.SnapshotRegion.VISIBLE, WebKit2.SnapshotOptions.NONE, None, shot) and False
+            )
         else:
             next_after_shot()
 
