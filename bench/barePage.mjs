@@ -1,7 +1,7 @@
 // The reference of every bench ratio: a bare Next.js page built the way the tab pages are built
 // (pages router, static export, assetPrefix '..', Turbopack, the same browser targets, the same
-// next/react/react-dom from this tree's node_modules), whose page is one <p>. It sits one folder below the asset root, as the tab
-// pages do, so that '..' resolves the same way from file://.
+// next/react/react-dom from this tree's node_modules), whose page is one <p>. It sits one folder below
+// the asset root, as the tab pages do, so that '..' resolves the same way from file://.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

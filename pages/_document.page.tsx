@@ -19,8 +19,8 @@ class Head extends NextHead {
 }
 
 // Older web views get the polyfills first of all (the chunks need them from their first line); then
-// screen scaling runs; the toasts and the loading overlay are ready before the page
-// content, the packet HUD comes after it.
+// screen scaling runs; the toasts and the loading overlay are ready before the page content, the
+// packet HUD comes after it.
 export default function Document() {
   return (
     <Html lang="zh-CN">

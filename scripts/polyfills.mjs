@@ -11,8 +11,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const POLYFILLS_FILE = path.join(root, 'public/js/polyfills.js');
 
 /**
- * core-js module, and how a page finds it missing, for each feature. Chromium 70 lacks all three: the chunks'
- * loader stores itself on `globalThis`, React and the monitoring client queue work with
+ * core-js module, and how a page finds it missing, for each feature. Chromium 70 lacks all three: the
+ * chunks' loader stores itself on `globalThis`, React and the monitoring client queue work with
  * `queueMicrotask`, and the monitoring client flushes with `Promise.allSettled`. What Next.js polyfills
  * in its own first chunk (`Object.fromEntries`, `Array.prototype.at`, `Object.hasOwn`, ...) is not
  * repeated here. `missing` is the page's test for it (utils/polyfills.ts holds them joined).

@@ -45,8 +45,9 @@ const PROBES: Record<keyof typeof TAB_PAGES, string> = {
     if (!(${STARTED})) return null;
     if (document.body.textContent.indexOf("植物认证") >= 0) return "add screen";
     var add = document.querySelector('[aria-label="添加植物"]');
-    if (add && !window.__tapped) {
-      window.__tapped = true;
+    // Tapped again after a while: a tap that came before the page listened is lost, as on a phone.
+    if (add && !(Date.now() - (window.__tappedAt || 0) < 3000)) {
+      window.__tappedAt = Date.now();
       add.click();
     }
     return null;
