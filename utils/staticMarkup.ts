@@ -52,3 +52,20 @@ export function staticMarkup(node: ReactNode): string {
   const start = `<${node.type}${attributes(props)}`;
   return VOID_ELEMENTS.has(node.type) ? `${start}/>` : `${start}>${staticMarkup(props.children)}</${node.type}>`;
 }
+
+/** Most trees kept by `constantMarkup`: its keys come from a few switches, so a full table means misuse. */
+const MOST_KEPT = 64;
+const kept = new Map<string, string>();
+
+/**
+ * `staticMarkup` of a tree that `key` determines whole, drawn once for each key. The key names the
+ * switches the tree depends on (what is shown, not option values), so there are only a few.
+ */
+export function constantMarkup(key: string, draw: () => ReactNode): string {
+  let markup = kept.get(key);
+  if (markup === undefined) {
+    markup = staticMarkup(draw());
+    if (kept.size < MOST_KEPT) kept.set(key, markup);
+  }
+  return markup;
+}
