@@ -1,4 +1,4 @@
-import { Fragment, isValidElement, type ReactNode } from 'react';
+import { createElement, Fragment, isValidElement, type ReactNode } from 'react';
 
 const ESCAPED: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#x27;' };
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPED[c]);
@@ -68,4 +68,12 @@ export function constantMarkup(key: string, draw: () => ReactNode): string {
     if (kept.size < MOST_KEPT) kept.set(key, markup);
   }
   return markup;
+}
+
+/**
+ * The content of an element that holds `lead` then `rest`: as children, or while `blank` (when
+ * `rest` is placeholders whose markup `blankRest` gives) as one text, `lead` drawn each time.
+ */
+export function contentWhileBlank(blank: boolean, lead: ReactNode, rest: ReactNode, blankRest: () => string) {
+  return blank ? { dangerouslySetInnerHTML: { __html: staticMarkup(lead) + blankRest() } } : { children: createElement(Fragment, null, lead, rest) };
 }

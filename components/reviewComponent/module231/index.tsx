@@ -23,7 +23,7 @@ import WeatherIcon from '@/components/common/weatherIcon';
 import LineChart from '@/components/common/lineChart';
 import styles from './index.module.css';
 import { cssUrl } from '@/utils/safeUrl';
-import { constantMarkup, staticMarkup } from '@/utils/staticMarkup';
+import { constantMarkup, contentWhileBlank } from '@/utils/staticMarkup';
 
 /** A drawn curve: its points over the base, and layout 2's axis read from the same range. */
 interface Curve {
@@ -128,20 +128,10 @@ function Layout1({ curve, ...layout }: LayoutProps & { curve: Curve | null }) {
       <HourCurve curve={curve} view={view} opts={opts} layout2={false} />
     </div>
   );
-  // The placeholders are the same on every page: one text for the server to write, not 240 elements.
-  const row = blank
-    ? { dangerouslySetInnerHTML: { __html: staticMarkup(strip) + blankColumns1(layout) } }
-    : {
-        children: (
-          <>
-            {strip}
-            <Columns1 {...layout} />
-          </>
-        ),
-      };
   return (
     <div className={styles.scroll} tabIndex={0}>
-      <div className={styles.row1} style={layout1Vars(view)} {...row} />
+      {/* The placeholders are the same on every page: one text for the server to write, not 240 elements. */}
+      <div className={styles.row1} style={layout1Vars(view)} {...contentWhileBlank(blank, strip, <Columns1 {...layout} />, () => blankColumns1(layout))} />
     </div>
   );
 }

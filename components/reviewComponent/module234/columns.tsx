@@ -5,7 +5,7 @@ import { DAY_COLUMN_WIDTH, PLACEHOLDER } from './const';
 import { airColor, formatDateLabel, formatDay, getCard5BarInfo, oneDecimalDegrees, wholeDegrees, type Extremes, type Options234, type View234 } from './util';
 import WeatherIcon from '@/components/common/weatherIcon';
 import styles from './index.module.css';
-import { constantMarkup, staticMarkup } from '@/utils/staticMarkup';
+import { constantMarkup, contentWhileBlank } from '@/utils/staticMarkup';
 
 /** The drawn curves of layout 1: each day's value under the warmest day, or null before a drawing. */
 export interface Curves {
@@ -123,20 +123,10 @@ export function Layout1({ curves, ...columns }: ColumnProps & { curves: Curves }
       <BottomLine view={view} />
     </>
   );
-  // The placeholders are the same on every page: one text for the server to write, not 150 elements.
-  const row = blank
-    ? { dangerouslySetInnerHTML: { __html: staticMarkup(over) + blankColumns1(columns) } }
-    : {
-        children: (
-          <>
-            {over}
-            <Columns1 {...columns} />
-          </>
-        ),
-      };
   return (
     <div className={styles.scroll} tabIndex={0}>
-      <div className={styles.row1} style={layout1Vars(view)} {...row} />
+      {/* The placeholders are the same on every page: one text for the server to write, not 150 elements. */}
+      <div className={styles.row1} style={layout1Vars(view)} {...contentWhileBlank(blank, over, <Columns1 {...columns} />, () => blankColumns1(columns))} />
     </div>
   );
 }
