@@ -1,6 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { resolveSettings } from './settings.mjs';
+import { writeAlmanacTable } from './scripts/almanacTable.mjs';
+
+// The life index reads the almanac table a build writes; a fresh clone has none before its first build.
+writeAlmanacTable();
 
 const settings = resolveSettings();
 

@@ -1,7 +1,7 @@
 // The reference of every bench ratio: a bare Next.js page built the way the tab pages are built
-// (pages router, static export, assetPrefix '..', Turbopack, the same next/react/react-dom from this
-// tree's node_modules), whose page is one <p>. It sits one folder below the asset root, as the tab
-// pages do, so that '..' resolves the same way from file://.
+// (pages router, static export, assetPrefix '..', Turbopack, the same browser targets, the same
+// next/react/react-dom from this tree's node_modules), whose page is one <p>. It sits one folder below
+// the asset root, as the tab pages do, so that '..' resolves the same way from file://.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,8 +11,11 @@ import { ROOT } from './pagesBuild.mjs';
 /** Where the bare page lands inside its output folder. */
 export const BARE_PAGE = 'bare/page.html';
 
+// The same browser targets as the tab pages, so that the bundler lowers both alike.
+const { browserslist } = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
+
 const FILES = {
-  'package.json': JSON.stringify({ name: 'bench-bare-page', private: true, type: 'module' }, null, 2),
+  'package.json': JSON.stringify({ name: 'bench-bare-page', private: true, type: 'module', browserslist }, null, 2),
   'next.config.mjs': `export default { output: 'export', assetPrefix: '..', trailingSlash: false, images: { unoptimized: true } };\n`,
   'pages/bare/page.jsx': `export default function Page() {\n  return <p>bare</p>;\n}\n`,
 };

@@ -1,6 +1,7 @@
 // A build of the shipped configuration with extra pages beside the four tabs, against a stand-in
 // backend on loopback that keeps running after the build, so that the built pages reach it from
 // file:// exactly as they reached it while they were generated.
+// The pages are built with a monitoring endpoint (`BENCH_SENTRY_DSN`) unless SENTRY_DSN is set.
 // The extra pages are plain page data files dropped into data/pages of a private copy of the tree:
 // they go through the same route, _app, _document and page shell as the tabs.
 import { spawn } from 'node:child_process';
@@ -23,6 +24,12 @@ export const TAB_PAGES = {
 
 /** Page data of a page that lists no modules: only what every page has. */
 export const EMPTY_PAGE = { pageInfo: {}, configs: [], isDebug: true, position: null };
+
+/**
+ * A monitoring endpoint as a release build has one, so that the pages load and start the monitoring
+ * client as on users' phones; it names the discard port on loopback, so nothing is sent anywhere.
+ */
+export const BENCH_SENTRY_DSN = 'http://benchpublickey@127.0.0.1:9/1';
 
 /** Runs a command to its end without blocking the stand-in; its output is kept for a failure message. */
 function run(cmd, args, cwd, env) {
@@ -48,7 +55,7 @@ export async function buildPages({ outDir, extraPages = {}, logDir }) {
   const backend = await startBackend({ port: 0, pagesDir, logDir: logDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'bench-logs-')), quiet: true });
   try {
     // The environment of `npm run build` against the stand-in: same settings, same static export.
-    const env = { ...process.env, API_HOST: `127.0.0.1:${backend.port}`, API_SCHEME: 'http:' };
+    const env = { SENTRY_DSN: BENCH_SENTRY_DSN, ...process.env, API_HOST: `127.0.0.1:${backend.port}`, API_SCHEME: 'http:' };
     Object.assign(env, resolveSettings(env), { PAGE_MODE: 'static', NEXT_TELEMETRY_DISABLED: '1' });
     delete env.OUT_DIR;
     const { status, output } = await run(process.execPath, [path.join(copy, 'node_modules/next/dist/bin/next'), 'build'], copy, env);

@@ -1,25 +1,27 @@
 // Where a page's main-thread time goes: builds the shipped pages with source maps, opens one page from
 // file:// at 4x CPU slow-down (as the bench does) under the V8 sampling profiler until its modules show
 // their data and the page has settled, and prints the CPU time of each source file or package.
-//   node bench/profile.mjs [home|museum|diary|mine] [openings]
+//   node bench/profile.mjs [home|museum|diary|mine|empty] [openings]
+// (empty: the shell with page data that lists no modules, as the bench's empty shell row)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sourceMap from 'source-map-js';
-import { TAB_PAGES, buildPages, pageFile } from './pagesBuild.mjs';
+import { EMPTY_PAGE, TAB_PAGES, buildPages, pageFile } from './pagesBuild.mjs';
 import { launchBrowser, newHostContext } from './browser.mjs';
 import { openUntilReady } from './pageTiming.mjs';
 
 const tab = process.argv[2] ?? 'home';
 const openings = Number(process.argv[3] ?? 3);
-if (!TAB_PAGES[tab]) throw new Error(`unknown tab ${tab}: one of ${Object.keys(TAB_PAGES).join(', ')}`);
+const PAGES = { ...TAB_PAGES, empty: 'bench-empty-page' };
+if (!PAGES[tab]) throw new Error(`unknown tab ${tab}: one of ${Object.keys(PAGES).join(', ')}`);
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-profile-'));
 const outDir = path.join(work, 'out');
 process.env.SOURCE_MAPS = '1';
 console.log('building with source maps ...');
-const backend = await buildPages({ outDir, logDir: path.join(work, 'logs') });
+const backend = await buildPages({ outDir, extraPages: { [PAGES.empty]: EMPTY_PAGE }, logDir: path.join(work, 'logs') });
 
 /** A source path as a package name or a path in this tree. */
 function owner(source) {
@@ -55,7 +57,7 @@ try {
   for (let i = 0; i < openings; i++) {
     const context = await newHostContext(browser);
     let session;
-    const { page, longTasks, fcp, dataReady } = await openUntilReady(context, pageFile(outDir, TAB_PAGES[tab]), backend.url, {
+    const { page, longTasks, fcp, dataReady } = await openUntilReady(context, pageFile(outDir, PAGES[tab]), backend.url, {
       cpuSlowdown: 4,
       beforeOpening: async (p) => {
         session = await context.newCDPSession(p);

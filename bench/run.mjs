@@ -31,8 +31,9 @@ export const LIBRARIES = [
 const BUDGET = {
   jsBeforeContent: 1.25, // x bare, every tab
   firstContent: 1.3, // x bare, every tab
-  homeJsInAll: 300 * 1024, // gzip bytes
-  homeTbt: 200, // ms at 4x
+  homeJsInAll: 300 * 1024, // gzip bytes, with the monitoring client
+  tabTbt: 200, // ms at 4x, every tab
+  emptyTbt: 100, // ms at 4x, the empty shell
   homeLayoutShift: 0.01,
 };
 
@@ -53,6 +54,12 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (value) => (value === null ? '—' : `${Math.round(value)} ms`);
 const ratio = (value) => (value !== null && Number.isFinite(value) ? `${value.toFixed(2)}x` : '—');
 const shift = (value) => value.toFixed(3);
+
+/** A progress line: redrawn in place on a terminal, one plain line each when the output goes to a file or a pipe. */
+function progress(text) {
+  if (process.stdout.isTTY) process.stdout.write(`\r${text}`);
+  else console.log(text.trimEnd());
+}
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-'));
 const outDir = path.join(work, 'out');
@@ -111,7 +118,7 @@ try {
   // the machine falls on all of them alike.
   for (let run = 0; run <= RUNS; run++) {
     for (const p of measured) {
-      process.stdout.write(`\rtiming ${run === 0 ? 'warm-up' : `run ${run}/${RUNS}`}: ${p.name.padEnd(26)}`);
+      progress(`timing ${run === 0 ? 'warm-up' : `run ${run}/${RUNS}`}: ${p.name.padEnd(26)}`);
       const context = await newHostContext(browser);
       try {
         const r = await timePage(context, p.url, backend.url, CPU_SLOWDOWN, p.marks);
@@ -137,7 +144,7 @@ try {
 } finally {
   await browser.close();
 }
-process.stdout.write('\n');
+if (process.stdout.isTTY) process.stdout.write('\n');
 
 const figures = Object.fromEntries(
   measured.map((p) => {
@@ -191,7 +198,11 @@ for (const p of TABS) {
 }
 const home = figures.home;
 check(home.jsAll <= BUDGET.homeJsInAll, `home weather: JS loaded in all ${kb(home.jsAll)} (budget ${kb(BUDGET.homeJsInAll)})`);
-check(home.tbt <= BUDGET.homeTbt, `home weather: total blocking time at ${CPU_SLOWDOWN}x ${ms(home.tbt)} (runs ${home.tbtRange.map(ms).join(' to ')}; budget ${BUDGET.homeTbt} ms)`);
+for (const p of [...TABS, { key: 'empty', name: 'empty shell' }]) {
+  const f = figures[p.key];
+  const budget = p.key === 'empty' ? BUDGET.emptyTbt : BUDGET.tabTbt;
+  check(f.tbt <= budget, `${p.name}: total blocking time at ${CPU_SLOWDOWN}x ${ms(f.tbt)} (runs ${f.tbtRange.map(ms).join(' to ')}; budget ${budget} ms)`);
+}
 check(
   home.layoutShift <= BUDGET.homeLayoutShift,
   `home weather: layout shift ${shift(home.layoutShift)} (runs ${home.layoutShiftRange.map(shift).join(' to ')}; budget ${BUDGET.homeLayoutShift})`,
@@ -202,8 +213,10 @@ for (const p of TABS.filter((q) => q.key !== 'home')) {
   check(libs.length === 0, `${p.name}: no chart or almanac library loaded${libs.length ? ` (loaded: ${libs.join(', ')})` : ''}`);
 }
 
-// ---- where home's main-thread time goes: its long tasks ----
-const homeTasks = timings.home.longTasks.map((tasks) => tasks.filter((task) => task.start + task.duration > 0));
+// ---- where the main-thread time goes: the long tasks of home and of the empty shell ----
+const tasksOf = (key) => timings[key].longTasks.map((tasks) => tasks.filter((task) => task.start + task.duration > 0));
+const homeTasks = tasksOf('home');
+const emptyTasks = tasksOf('empty');
 const longTaskLine = (tasks) => tasks.map((task) => `${Math.round(task.start)}+${Math.round(task.duration)}`).join(', ');
 
 // ---- tables ----
@@ -254,6 +267,7 @@ const mdTable = (header, body) => [header, header.map(() => '---'), ...body].map
 console.log('\n' + textTable(head, rows));
 console.log('\n' + textTable(libHead, libRows));
 console.log(`\nhome weather long tasks (start+duration ms, per run):\n${homeTasks.map((t) => '  ' + longTaskLine(t)).join('\n')}`);
+console.log(`\nempty shell long tasks (start+duration ms, per run):\n${emptyTasks.map((t) => '  ' + longTaskLine(t)).join('\n')}`);
 if (lighthouse) console.log('\n' + textTable(lhHead.slice(0, 9), lhRows.map((r) => r.slice(0, 9))));
 console.log('\n' + plantReport);
 console.log('\nbudgets');
@@ -271,7 +285,9 @@ Figures of one \`npm run bench\` run (${new Date().toISOString().slice(0, 10)}, 
 Every ratio (**x bare**) compares a page with a bare Next.js page built in the same run the same way: pages
 router, static export, \`assetPrefix: '..'\`, Turbopack, the same Next.js and React from this tree, one page
 one folder deep whose content is one \`<p>\`. The **empty shell** row is this project's page with page data
-that lists no modules: the route, \`_app\`, \`_document\` and page shell every tab carries. Re-run with
+that lists no modules: the route, \`_app\`, \`_document\` and page shell every tab carries. The pages are
+built as for a release, with a monitoring endpoint (\`SENTRY_DSN\`, on loopback's discard port so that
+nothing is sent), so the monitoring client loads and starts as on users' phones. Re-run with
 \`npm run bench\`; this file is rewritten by it, and the command exits 1 when a budget below is missed.
 
 ## JavaScript and timing
@@ -340,6 +356,12 @@ Home weather long tasks at ${CPU_SLOWDOWN}x, per opening (start + duration, ms):
 
 \`\`\`
 ${homeTasks.map(longTaskLine).join('\n')}
+\`\`\`
+
+Empty shell long tasks at ${CPU_SLOWDOWN}x, per opening (start + duration, ms):
+
+\`\`\`
+${emptyTasks.map(longTaskLine).join('\n')}
 \`\`\`
 ${fs.existsSync(path.join(ROOT, 'bench/NOTES.md')) ? '\n' + fs.readFileSync(path.join(ROOT, 'bench/NOTES.md'), 'utf8') : ''}`;
 fs.mkdirSync(path.join(ROOT, 'docs'), { recursive: true });

@@ -1,5 +1,6 @@
 import { Html, Head as NextHead, Main, NextScript } from 'next/document';
 import * as utils from '@/utils/assetPath';
+import { polyfillLoader } from '@/utils/polyfills';
 
 /**
  * The page head without script tags for module code. The code of the modules drawn into the page file
@@ -17,12 +18,14 @@ class Head extends NextHead {
   }
 }
 
-// Screen scaling runs first of all; the toasts and the loading overlay are ready before the page
-// content, the packet HUD comes after it.
+// Older web views get the polyfills first of all (the chunks need them from their first line); then
+// screen scaling runs; the toasts and the loading overlay are ready before the page content, the
+// packet HUD comes after it.
 export default function Document() {
   return (
     <Html lang="zh-CN">
       <Head>
+        <script dangerouslySetInnerHTML={{ __html: polyfillLoader(utils.getPrefixPath('/js/polyfills.js')) }} />
         <script src={utils.getPrefixPath('/js/flexible.js')} />
         <script src={utils.getPrefixPath('/js/toast.js')} />
         <script src={utils.getPrefixPath('/js/bigToast.js')} />

@@ -276,6 +276,26 @@ describe('removing plain device ids', () => {
     expect(headers.Authorization).toBe(JSON.stringify(auth));
   });
 
+  it('copies without structuredClone, which older web views lack, keeping every other member', () => {
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'structuredClone');
+    delete (globalThis as { structuredClone?: unknown }).structuredClone;
+    try {
+      const auth = JSON.parse('{"signatureD":"s","deviceId":"d","__proto__":{"x":1},"list":[{"a":"b"}]}');
+      const headers = { Authorization: JSON.stringify(auth), other: { x: [1] } };
+      const out = AppInfo.removeHeadersDeviceId(headers);
+      expect(out.Authorization).toBe('{"signatureD":"s","__proto__":{"x":1},"list":[{"a":"b"}]}');
+      expect(out.other).toEqual({ x: [1] });
+      expect(out.other.x).not.toBe(headers.other.x);
+      const head = JSON.parse('{"signatureD":"s","phoneid":"p","__proto__":{"polluted":1}}');
+      const copy = AppInfo.removePheadphoneId(head);
+      expect(JSON.stringify(copy)).toBe('{"signatureD":"s","__proto__":{"polluted":1}}');
+      expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+      expect(console.error).not.toHaveBeenCalled();
+    } finally {
+      if (saved) Object.defineProperty(globalThis, 'structuredClone', saved);
+    }
+  });
+
   it('returns the input with a diagnostic when the header is not JSON', () => {
     const headers = { Authorization: 'nope' };
     expect(AppInfo.removeHeadersDeviceId(headers)).toBe(headers);

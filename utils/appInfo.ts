@@ -101,17 +101,31 @@ function wellFormed(text: string): string {
   return text.replace(LONE_OR_PAIRED_SURROGATE, (match) => (match.length === 2 ? match : '\ufffd'));
 }
 
-/** A copy of a JSON value whose texts, member names included, are all well-formed. */
-function wellFormedDeep<T>(value: T): T {
-  if (typeof value === 'string') return wellFormed(value) as T;
-  if (Array.isArray(value)) return value.map((item) => wellFormedDeep(item)) as T;
+/**
+ * A deep copy of a JSON-like value (records, lists and what they hold), every text passed through
+ * `text`, member names included. Written out rather than `structuredClone`, which the supported web
+ * views before Chromium 98 and iOS 15.4 lack.
+ */
+function copyDeep<T>(value: T, text: (t: string) => string): T {
+  if (typeof value === 'string') return text(value) as T;
+  if (Array.isArray(value)) return value.map((item) => copyDeep(item, text)) as T;
   if (isHead(value)) {
     const out: Head = {};
-    for (const [key, item] of Object.entries(value)) out[wellFormed(key)] = wellFormedDeep(item);
+    for (const [key, item] of Object.entries(value)) {
+      // Defined, not assigned: a member named "__proto__" stays a member instead of replacing the prototype.
+      Object.defineProperty(out, text(key), { value: copyDeep(item, text), enumerable: true, writable: true, configurable: true });
+    }
     return out as T;
   }
   return value;
 }
+
+/** A copy of a JSON value whose texts, member names included, are all well-formed. */
+function wellFormedDeep<T>(value: T): T {
+  return copyDeep(value, wellFormed);
+}
+
+const sameText = (text: string) => text;
 
 /**
  * JSON text for a header value: well-formed, and every character outside printable ASCII written
@@ -250,7 +264,7 @@ export default class AppInfo {
   /** A copy of the headers whose `Authorization` carries no plain device id once an encrypted one is there. */
   static removeHeadersDeviceId<T extends { Authorization?: unknown }>(headers: T): T {
     try {
-      const copy = structuredClone(headers);
+      const copy = copyDeep(headers, sameText);
       const auth = JSON.parse(String(copy.Authorization));
       if (!isHead(auth)) throw new Error('Authorization is not a record');
       withoutPlainIds(auth);
@@ -264,7 +278,7 @@ export default class AppInfo {
 
   static removePheadphoneId<T extends Head>(head: T): T {
     try {
-      const copy = structuredClone(head);
+      const copy = copyDeep(head, sameText);
       withoutPlainIds(copy);
       return copy;
     } catch {

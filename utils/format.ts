@@ -34,27 +34,59 @@ function localDate(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+/** The sum of two non-negative whole numbers written as decimal digits. */
+function addDigits(a: string, b: string): string {
+  let sum = '';
+  let carry = 0;
+  for (let i = a.length - 1, j = b.length - 1; i >= 0 || j >= 0 || carry; i--, j--) {
+    const digit = (i >= 0 ? a.charCodeAt(i) - 48 : 0) + (j >= 0 ? b.charCodeAt(j) - 48 : 0) + carry;
+    sum = String(digit % 10) + sum;
+    carry = digit >= 10 ? 1 : 0;
+  }
+  return sum || '0';
+}
+
+/** The exact decimal digits of a whole, non-negative double (past 2^53 its text is rounded or exponential). */
+function wholeDigits(value: number): string {
+  let halvings = 0;
+  // Halving is exact, and a whole double is a whole number below 2^53 times a power of two.
+  while (value >= 2 ** 53) {
+    value /= 2;
+    halvings++;
+  }
+  let digits = String(value);
+  for (; halvings > 0; halvings--) digits = addDigits(digits, digits);
+  return digits;
+}
+
+interface ScaledDigits {
+  negative: boolean;
+  digits: string;
+}
+
 /**
  * n × 10^places rounded to a whole number (up, or halves up for `halfUp`), worked out on the
  * decimal text of n so that no binary rounding enters; null for text that is no plain decimal.
  */
-function exactScaled(n: number, places: number, halfUp: boolean): bigint | null {
+function exactScaled(n: number, places: number, halfUp: boolean): ScaledDigits | null {
   const m = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(n));
   if (!m) return null;
   const fraction = m[3] ?? '';
   const exponent = Number(m[4] ?? 0) - fraction.length + places;
-  const digits = BigInt(m[2] + fraction);
-  const sign = m[1] ? -1n : 1n;
-  if (exponent >= 0) return sign * digits * 10n ** BigInt(exponent);
-  const unit = 10n ** BigInt(-exponent);
-  const value = sign * digits;
-  if (halfUp) return floorDiv(2n * value + unit, 2n * unit);
-  return -floorDiv(-value, unit);
-}
-
-function floorDiv(a: bigint, b: bigint): bigint {
-  const q = a / b;
-  return a % b !== 0n && a < 0n !== b < 0n ? q - 1n : q;
+  const written = m[2] + fraction;
+  const cut = written.length + exponent;
+  const whole = exponent >= 0 ? written + '0'.repeat(exponent) : written.slice(0, Math.max(cut, 0)) || '0';
+  // The digits past the point, after the whole part.
+  const dropped = exponent >= 0 ? '' : cut >= 0 ? written.slice(cut) : '0'.repeat(-cut) + written;
+  const negative = m[1] === '-';
+  const rest = dropped.slice(1);
+  let up: boolean;
+  if (!halfUp) up = !negative && /[1-9]/.test(dropped);
+  // Halves go up, towards positive infinity: -2.5 gives -2.
+  else if (negative) up = dropped[0] > '5' || (dropped[0] === '5' && /[1-9]/.test(rest));
+  else up = dropped[0] >= '5';
+  const digits = (up ? addDigits(whole, '1') : whole).replace(/^0+(?=\d)/, '');
+  return { negative: negative && digits !== '0', digits };
 }
 
 // More decimals than any number carries; also keeps the padding bounded.
@@ -77,9 +109,10 @@ export function numberFormat(number: unknown, decimals: number = 2, mark = '.', 
   const scaled = d > 0 ? Math.ceil(shiftDecimal(n, d)) : Math.round(n);
   const exact = exactScaled(n, d, d === 0);
   // The double must hold the exact result: past 2^53 it often holds a neighbour of it.
-  if (!Number.isFinite(scaled) || exact === null || BigInt(scaled) !== exact) return String(n);
-  const negative = exact < 0n;
-  const digits = zeroPad((negative ? -exact : exact).toString(), d + 1);
+  if (!Number.isFinite(scaled) || exact === null) return String(n);
+  if (wholeDigits(Math.abs(scaled)) !== exact.digits || (exact.digits !== '0' && scaled < 0 !== exact.negative)) return String(n);
+  const { negative } = exact;
+  const digits = zeroPad(exact.digits, d + 1);
   // A function, so that "$" in the separator is inserted as written, not read as a pattern.
   const whole = digits.slice(0, digits.length - d).replace(/\B(?=(\d{3})+(?!\d))/g, () => separator);
   const fraction = digits.slice(digits.length - d);

@@ -1,6 +1,7 @@
 import type { BrowserOptions } from '@sentry/browser';
 import hostUtils from '@/utils/hostUtils';
 import { settings } from '@/utils/settings';
+import { inOwnTask } from '@/utils/prerender';
 
 type SentryModule = typeof import('@/utils/monitoringClient');
 
@@ -55,6 +56,9 @@ export function startMonitoring(): Promise<SentryModule | undefined> {
   if (starting) return starting;
   if (!monitoringAllowed()) return Promise.resolve(undefined);
   starting = import('@/utils/monitoringClient')
+    // The client's start (its tracing reads the page's timing entries and sets up its observers) runs
+    // in a task of its own, not in the one that evaluated its code: two shorter tasks block less.
+    .then((sentry) => new Promise<SentryModule>((resolve) => inOwnTask(() => resolve(sentry))))
     .then((sentry) => {
       if (!sentry.getClient()) sentry.init(monitoringOptions(sentry, settings.SENTRY_DSN));
       running = sentry;

@@ -54,6 +54,25 @@ describe('what goes out', () => {
     expect(String(sent().init.body)).toBe('{"data":{"a":1,"phead":{}},"shandle":"0","handle":"0"}');
   });
 
+  it('an engine without structuredClone still sends no plain device id', async () => {
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'structuredClone');
+    delete (globalThis as { structuredClone?: unknown }).structuredClone;
+    try {
+      AppInfo.phead = { prdid: '5', signatureD: 'sd', signatureWebD: 'wd', phoneid: 'p-1', deviceId: 'd-1', nested: { a: [1] } };
+      AppInfo.adHead = {};
+      AppInfo.mAppInfo = new AppInfo();
+      answerWith({ success: true, code: 0, data: {} });
+      await request({ url: '/svc', data: { a: 1 } });
+      const { init, headers } = sent();
+      expect(String(init.body)).not.toMatch(/p-1|d-1/);
+      // The header keeps the host's plain id as signed; the copy made for passing it on drops it.
+      expect(AppInfo.removeHeadersDeviceId({ Authorization: headers.Authorization }).Authorization).not.toMatch(/p-1|d-1/);
+      expect(console.error).not.toHaveBeenCalledWith('移除失败!');
+    } finally {
+      if (saved) Object.defineProperty(globalThis, 'structuredClone', saved);
+    }
+  });
+
   it('an authorization record of the caller holding Chinese text goes out as printable ASCII', async () => {
     answerWith({ success: true, code: 0, data: {} });
     const authorization = { prdId: '1', brand: '华为', phone: '小米 14\ud800' };

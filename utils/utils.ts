@@ -1,28 +1,15 @@
 import { getPrefixPath, getPublicPath } from '@/utils/assetPath';
 import * as format from '@/utils/format';
 import * as page from '@/utils/pageUtils';
-
-type Handler = (...args: any[]) => unknown;
+import { addWindowEvent } from '@/utils/windowEvents';
 
 /** The shared utility class of the pages: static operations only. */
 export default class utils {
   /**
-   * Chains a handler onto a page-wide hook that the host invokes by name. Earlier handlers run
-   * first, with the same arguments; a hook holding anything but a function is replaced.
+   * Chains a handler onto a page-wide hook that the host invokes by name (defined on its own, so
+   * that the page shell's first scripts need no more of this class).
    */
-  static addWindowEvent(name: string, handler: Handler): void {
-    if (typeof window === 'undefined') return;
-    const scope = window as unknown as Record<string, unknown>;
-    const previous = scope[name];
-    if (typeof previous !== 'function') {
-      scope[name] = (...args: unknown[]) => handler(...args);
-      return;
-    }
-    scope[name] = (...args: unknown[]) => {
-      (previous as Handler)(...args);
-      handler(...args);
-    };
-  }
+  static addWindowEvent = addWindowEvent;
 
   /** @example getPrefixPath('/js/a.js') === '../js/a.js' */
   static getPrefixPath = getPrefixPath;

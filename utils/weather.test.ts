@@ -1,3 +1,4 @@
+import { act, renderHook } from '@testing-library/react';
 import { Subscription } from '@/utils/moduleData';
 import request from '@/utils/request';
 import {
@@ -20,6 +21,7 @@ import {
   readHourly,
   readRealTime,
   refreshLocationStorage,
+  useFollowCity,
 } from './weather';
 
 vi.mock('@/utils/request', () => ({ default: vi.fn(), request: vi.fn() }));
@@ -239,6 +241,23 @@ describe('fetch and follow', () => {
     refreshLocationStorage({ cityName: '未知城市' });
     expect(load.mock.calls).toEqual([['101010100'], [undefined]]);
     expect(onEvent).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([false, true])('a mounted module asks once, in a task after the one that mounted it (strict mode %s)', async (reactStrictMode) => {
+    vi.useFakeTimers();
+    try {
+      const view = renderHook(() => useFollowCity(2, CONFIG_24_HOUR, () => {}), { reactStrictMode });
+      expect(requestMock).not.toHaveBeenCalled();
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(requestMock).toHaveBeenCalledTimes(1);
+      view.unmount();
+      renderHook(() => useFollowCity(2, CONFIG_24_HOUR, () => {})).unmount();
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      // unmounted before its task ran: asks nothing
+      expect(requestMock).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('starts with empty text when no code is cached', () => {

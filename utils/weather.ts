@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { inOwnTask } from '@/utils/prerender';
 import { Subscription } from '@/utils/moduleData';
 import { readStoreText, writeStoreText } from '@/utils/keyValueStore';
 import request from '@/utils/request';
@@ -321,12 +322,16 @@ export function useFollowCity(
   useEffect(() => {
     handlers.current = { onAnswer, onEvent };
   });
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const load = createWeatherLoader(a, configType, (answer, outcome) => handlers.current.onAnswer(answer, outcome));
-    followCity(load, () => handlers.current.onEvent?.());
-  }, [a, configType]);
+  useEffect(
+    () =>
+      inOwnTask(() => {
+        if (started.current) return;
+        started.current = true;
+        const load = createWeatherLoader(a, configType, (answer, outcome) => handlers.current.onAnswer(answer, outcome));
+        followCity(load, () => handlers.current.onEvent?.());
+      }),
+    [a, configType],
+  );
 }
 
 // ---------------------------------------------------------------------------------------------

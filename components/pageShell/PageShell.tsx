@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 
 import { DefaultPageConfig, parsePageProps, type ModuleProps, type PageProps } from '@/utils/types';
 import { Subscription } from '@/utils/moduleData';
 import { safeAddress, safeColour } from '@/utils/safeUrl';
-import utils from '@/utils/utils';
+import { addWindowEvent } from '@/utils/windowEvents';
 import { DynamicComponents, PRERENDERED_MODULES } from './DynamicComponents';
 import styles from './PageShell.module.css';
 
@@ -92,8 +92,8 @@ function afterNextPaint(fn: () => void): void {
 
 function startRefreshWiring(): void {
   const bus = Subscription.init();
-  utils.addWindowEvent('onResume', () => bus.executeEvent());
-  utils.addWindowEvent('onRefresh', () => bus.executeEvent());
+  addWindowEvent('onResume', () => bus.executeEvent());
+  addWindowEvent('onRefresh', () => bus.executeEvent());
 }
 
 export default function PageShell(props: PageProps) {

@@ -284,7 +284,34 @@ describe('the life index and its calendar library', () => {
   const chunks = path.join(outDir, '_next/static/chunks');
   const almanac = () => fs.readdirSync(chunks).filter((f) => f.endsWith('.js') && fs.readFileSync(path.join(chunks, f), 'utf8').includes('LunarUtil'));
 
-  it('is fetched after the page has painted, and the card keeps its height when it arrives or fails', async () => {
+  // The almanac of the days around the build is in the table the build wrote; the card needs the
+  // library for a day outside it only.
+  const almanacTable = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '../../components/reviewComponent/module235/almanacTable.json'), 'utf8'));
+  const OUTSIDE_TABLE = new Date(almanacTable.first[0] + 10, 2, 3, 10, 0);
+
+  it("is never asked for on a day the build's table holds: the card shows that day's almanac at once", async () => {
+    const library = almanac();
+    const context = await stand.browser.newContext({ viewport: { width: 360, height: 740 } });
+    await context.route(BACKEND_CALLS, forward);
+    await context.addInitScript({ content: hostScript({ answerDelayMs: 5 }) });
+    const page = await context.newPage();
+    let asked = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith(library[0])) asked += 1;
+    });
+    await page.goto(`${stand.site.url}/indexBuildLocal/${TAB_PAGES.home}.html`);
+    await waitForShell(page);
+    const card = page.locator('[data-module="module235"]');
+    await card.scrollIntoViewIfNeeded();
+    await expect.poll(() => card.locator('[data-index]').first().textContent()).not.toMatch(/^--/);
+    await expect.poll(() => card.locator('[data-role="suitable"]').textContent()).not.toBe('--');
+    await expect.poll(() => card.locator('[data-role="date"]').textContent()).toMatch(/年$/);
+    await page.waitForLoadState('networkidle');
+    expect(asked).toBe(0);
+    await context.close();
+  });
+
+  it('is fetched after the page has painted on a day outside the table, and the card keeps its height when it arrives or fails', async () => {
     const library = almanac();
     expect(library).toHaveLength(1);
     const heights: number[] = [];
@@ -293,7 +320,11 @@ describe('the life index and its calendar library', () => {
       await context.route(BACKEND_CALLS, forward);
       if (!reachable) await context.route(`**/${library[0]}`, (route) => route.abort('connectionrefused'));
       await context.addInitScript({ content: hostScript({ answerDelayMs: 5 }) });
+      // the page's own timeline, before the fake clock stands in for it
+      await context.addInitScript({ content: 'window.__timeline = performance;' });
       const page = await context.newPage();
+      // the backend refuses a signature this far from its own clock: the weather calls fail, as offline
+      await page.clock.setFixedTime(OUTSIDE_TABLE);
       const asked: number[] = [];
       page.on('request', (r) => {
         if (r.url().endsWith(library[0])) asked.push(Date.now());
@@ -302,14 +333,16 @@ describe('the life index and its calendar library', () => {
       await waitForShell(page);
       const card = page.locator('[data-module="module235"]');
       await expect.poll(() => asked.length).toBe(1);
-      await expect.poll(() => card.locator('[data-index]').first().textContent()).not.toMatch(/^--/);
       if (reachable) await expect.poll(() => card.locator('[data-role="suitable"]').textContent()).not.toBe('--');
       else await page.waitForLoadState('networkidle');
       const [paint, fetched] = await page.evaluate(
-        (name) => [
-          performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
-          performance.getEntriesByType('resource').find((e) => e.name.endsWith(name))?.startTime ?? -1,
-        ],
+        (name) => {
+          const timeline = (window as unknown as { __timeline: Performance }).__timeline;
+          return [
+            timeline.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
+            timeline.getEntriesByType('resource').find((e) => e.name.endsWith(name))?.startTime ?? -1,
+          ];
+        },
         library[0],
       );
       expect(paint).toBeGreaterThan(0);

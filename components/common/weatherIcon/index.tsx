@@ -2,7 +2,6 @@ import { useState, type CSSProperties } from 'react';
 import { settledPicture } from '@/utils/picture';
 import { findIconRow } from '@/utils/weather';
 import { WEATHER_DRAWINGS } from './drawings';
-import styles from './index.module.css';
 
 interface Props {
   src: string;
@@ -17,8 +16,10 @@ export default function WeatherIcon({ src, desc, className = '', style }: Props)
   const [failedSrc, setFailedSrc] = useState('');
   if (!src || failedSrc === src) {
     const { key } = findIconRow(desc);
+    // Laid out as the picture it stands in for; as presentation attributes, the size and place a module
+    // gives the icon always win (as :where() would have it, which Chromium 88 and iOS 14 first read).
     return (
-      <svg className={`${className} ${styles.drawn}`} style={style} viewBox="0 0 48 48" role="img" aria-label={desc} data-drawn={key}>
+      <svg className={className || undefined} style={style} display="inline-block" overflow="visible" viewBox="0 0 48 48" role="img" aria-label={desc} data-drawn={key}>
         {WEATHER_DRAWINGS[key]}
       </svg>
     );

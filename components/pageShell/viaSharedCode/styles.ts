@@ -2,7 +2,6 @@
 // page file drawn with any of them links them (a style sheet fetched later would move what was drawn).
 // Every entry names all of them: entries that differed here would each get their own copy of the chunk.
 import '../AdSlot.module.css';
-import '@/components/common/weatherIcon/index.module.css';
 import '@/components/reviewComponent/module222/index.module.css';
 import '@/components/reviewComponent/module231/index.module.css';
 import '@/components/reviewComponent/module232/index.module.css';

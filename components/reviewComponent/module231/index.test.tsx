@@ -71,6 +71,7 @@ describe('24-hour forecast: fetching', () => {
     let answerFirst!: (v: unknown) => void;
     requestMock.mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve))).mockResolvedValueOnce(answerOf([1, 2], '小雨'));
     const { container } = show({ cardStyle: 4 });
+    await advance();
     act(() => Subscription.init().executeEvent());
     await advance();
     answerFirst(answerOf([30, 31, 32, 33], '晴'));

@@ -32,8 +32,9 @@ function notify(tag: string, message?: string) {
   (window as unknown as { onNotifyWebMessage?: (t: string, m?: string) => void }).onNotifyWebMessage?.(tag, message);
 }
 
+/** Lets the module's own start-up task run and the answers it asked for arrive. */
 async function settle() {
-  await act(async () => {});
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
 async function mount(configs: Record<string, unknown> = {}) {

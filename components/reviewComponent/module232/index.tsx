@@ -6,7 +6,7 @@ import { AIR_ICON, NO_VALUE, PERMISSION_TEXT } from './const';
 import { formatRange, formatToday, formatUpdateTime, getBg, openLocation, resolveHeaderView, showTemperature, startHeader } from './util';
 import styles from './index.module.css';
 import { cssUrl } from '@/utils/safeUrl';
-import { useInBrowser } from '@/utils/prerender';
+import { inOwnTask, useInBrowser } from '@/utils/prerender';
 import { settledPicture } from '@/utils/picture';
 
 function AirIcon() {
@@ -34,19 +34,23 @@ export default function Module232({ configs }: ModuleProps) {
   const [allowed, setAllowed] = useState(true);
   const started = useRef(false);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    startHeader({
-      showCity: setCity,
-      showWeather: (current, hours, at) => {
-        setWeather(current);
-        setHourly(hours);
-        setUpdatedAt(at);
-      },
-      setAllowed,
-    });
-  }, []);
+  useEffect(
+    () =>
+      inOwnTask(() => {
+        if (started.current) return;
+        started.current = true;
+        startHeader({
+          showCity: setCity,
+          showWeather: (current, hours, at) => {
+            setWeather(current);
+            setHourly(hours);
+            setUpdatedAt(at);
+          },
+          setAllowed,
+        });
+      }),
+    [],
+  );
 
   const bg = getBg(view, weather.weatherCustomDesc);
   const cardStyle: CSSProperties = {

@@ -14,7 +14,8 @@ const weather = (realTimeWeather: Record<string, unknown>, hours: Record<string,
 
 async function mount(configs: Record<string, unknown> = {}) {
   const view = render(<Module233 configs={{ name: 'module233', ...configs }} />);
-  await act(async () => {});
+  // the module's own start-up task, then the answers it asked for
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return view.container.querySelector('[data-module="module233"]') as HTMLElement;
 }
 

@@ -122,6 +122,7 @@ describe('15-day forecast: start and data', () => {
     const pending: ((v: unknown) => void)[] = [];
     requestMock.mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
     const { container } = show();
+    await advance();
     act(() => Subscription.init().executeEvent());
     await act(async () => pending[1](answerOf(serviceDays([9, 10, 12]))));
     await act(async () => pending[0](answerOf()));

@@ -3,8 +3,13 @@ import { Subscription } from '@/utils/moduleData';
 import request from '@/utils/request';
 import { LOCATION_STORAGE_KEY, refreshLocationStorage, resetWeatherShownForTest } from '@/utils/weather';
 import Module235 from './index';
+import { ALMANAC_TABLE, loadSolar } from './util';
 
 vi.mock('@/utils/request', () => ({ default: vi.fn(), request: vi.fn() }));
+vi.mock('./util', async (importOriginal) => {
+  const util = await importOriginal<typeof import('./util')>();
+  return { ...util, loadSolar: vi.fn(util.loadSolar) };
+});
 const requestMock = vi.mocked(request);
 
 const answer = (realTimeWeather: Record<string, unknown>, hours: Record<string, unknown>[] = []) => ({
@@ -68,6 +73,18 @@ describe('the calendar library', () => {
     await waitFor(() => expect(suitable(card)).not.toBe('--'));
     // the same blocks, only their texts change
     expect(height()).toBe(before);
+  });
+
+  it('is not fetched on a day the table written at build time holds', async () => {
+    const [year, month, day] = ALMANAC_TABLE.first;
+    vi.setSystemTime(new Date(year, month - 1, day + 40, 10, 0));
+    vi.mocked(loadSolar).mockClear();
+    const view = render(<Module235 configs={{ name: 'module235' }} />);
+    const card = view.container.querySelector('[data-module="module235"]') as HTMLElement;
+    await waitFor(() => expect(suitable(card)).not.toBe('--'));
+    expect(card.querySelector('[data-role="date"]')?.textContent).toMatch(/年$/);
+    await act(async () => refreshLocationStorage({ cityCode: 'B' }));
+    expect(loadSolar).not.toHaveBeenCalled();
   });
 
   it('comes at once when the card nears the screen, before any weather', async () => {

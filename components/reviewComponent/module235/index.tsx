@@ -4,7 +4,7 @@ import { afterWeatherShown, CONFIG_24_HOUR, readHourly, readRealTime, useFollowC
 import { useInBrowser } from '@/utils/prerender';
 import { settledPicture } from '@/utils/picture';
 import { LUNAR_TAG, SUITABLE_TAG, UNSUITABLE_TAG, type IndexId } from './const';
-import { almanacOf, buildIndexList, loadSolar, NO_ALMANAC, resolveLifeView, type IndexEntry, type SolarApi } from './util';
+import { almanacOf, buildIndexList, loadSolar, needsSolar, NO_ALMANAC, resolveLifeView, type IndexEntry, type SolarApi } from './util';
 import styles from './index.module.css';
 import { cssUrl } from '@/utils/safeUrl';
 
@@ -75,9 +75,11 @@ export default function Module235({ configs }: ModuleProps) {
     setHourly(readHourly(answer));
   });
 
-  // The calendar library is fetched once the weather modules show their answers, or sooner when
-  // the card comes near the screen; it never competes with the weather being drawn.
+  // The table written at build time holds the days around the build. For a day outside it the
+  // calendar library is fetched once the weather modules show their answers, or sooner when the
+  // card comes near the screen; it never competes with the weather being drawn.
   useEffect(() => {
+    if (!needsSolar(new Date())) return;
     let live = true;
     let asked = false;
     let observer: IntersectionObserver | undefined;

@@ -1,7 +1,13 @@
 import { Solar } from 'lunar-javascript';
 import type { HourlyWeather, RealTimeWeather } from '@/utils/weather';
-import { almanacOf, buildIndexList, lunarDayName, readMeasure, resolveLifeView } from './util';
+import { buildAlmanacTable, DAYS_AFTER, DAYS_BEFORE, THINGS_LISTED } from '@/scripts/almanacTable.mjs';
+import { MAX_THINGS } from './const';
+import { ALMANAC_TABLE, almanacOf, buildIndexList, lunarDayName, readMeasure, resolveLifeView, tableDay, type AlmanacTable } from './util';
 import { TITLE_WEIGHTS } from '@/tests/fixtures/titleWeights';
+
+// A table that holds no day: the library's and the platform's paths.
+const NO_TABLE: AlmanacTable = { first: [2000, 1, 1], words: [], days: [] };
+const tableFor = (today: Date) => buildAlmanacTable(today) as unknown as AlmanacTable;
 
 const hours = (count: number, at: (i: number) => Partial<HourlyWeather>) =>
   Array.from({ length: count }, (_, i) => ({ date: `${i}`, ...at(i) }));
@@ -79,17 +85,17 @@ describe('almanac', () => {
   });
 
   it('gives the lunar date, the year and the day\'s things from the calendar library', () => {
-    expect(almanacOf(new Date(2025, 4, 7, 8), Solar)).toEqual({
+    expect(almanacOf(new Date(2025, 4, 7, 8), Solar, NO_TABLE)).toEqual({
       lunarDate: '四月初十',
       dateText: '5月7日 周三 乙巳蛇年',
       suitable: '嫁娶 祭祀 祈福 求嗣 开光 出行',
       unSuitable: '无',
     });
-    expect(almanacOf(new Date(2025, 6, 25), Solar).lunarDate).toBe('闰六月初一');
+    expect(almanacOf(new Date(2025, 6, 25), Solar, NO_TABLE).lunarDate).toBe('闰六月初一');
   });
 
   it('takes the lunar date from the platform until the library is there', () => {
-    expect(almanacOf(new Date(2025, 4, 7, 8))).toEqual({
+    expect(almanacOf(new Date(2025, 4, 7, 8), undefined, NO_TABLE)).toEqual({
       lunarDate: '四月初十',
       dateText: '5月7日 周三',
       suitable: '--',
@@ -98,17 +104,58 @@ describe('almanac', () => {
   });
 
   it('builds the platform\'s Chinese-calendar formatter once for every drawing', () => {
-    almanacOf(new Date(2025, 4, 7));
+    almanacOf(new Date(2025, 4, 7), undefined, NO_TABLE);
     const made = vi.spyOn(Intl, 'DateTimeFormat');
     const dates = [new Date(2025, 4, 8), new Date(2025, 0, 29), new Date(2024, 1, 10)];
-    expect(dates.map((d) => almanacOf(d).lunarDate)).toEqual(['四月十一', '正月初一', '正月初一']);
+    expect(dates.map((d) => almanacOf(d, undefined, NO_TABLE).lunarDate)).toEqual(['四月十一', '正月初一', '正月初一']);
     expect(made).not.toHaveBeenCalled();
     made.mockRestore();
   });
 
   it('falls back when the library fails', () => {
     const broken = { fromYmd: () => { throw new Error('out of range'); } } as unknown as typeof Solar;
-    expect(almanacOf(new Date(2025, 4, 7), broken).suitable).toBe('--');
+    expect(almanacOf(new Date(2025, 4, 7), broken, NO_TABLE).suitable).toBe('--');
+  });
+});
+
+describe('the almanac table written at build time', () => {
+  const dayAfter = ([year, month, day]: readonly number[], offset: number) => new Date(year, month - 1, day + offset, 12);
+
+  it('holds, for every one of its days, what the calendar library gives', () => {
+    const { days, first } = ALMANAC_TABLE;
+    expect(days.length).toBeGreaterThanOrEqual(2 * 366);
+    for (let i = 0; i < days.length; i += 1) {
+      const at = dayAfter(first, i);
+      expect(almanacOf(at, undefined, ALMANAC_TABLE), at.toDateString()).toEqual(almanacOf(at, Solar, NO_TABLE));
+    }
+  });
+
+  it('reaches two years past the day it is written and some days before it', () => {
+    const table = tableFor(new Date(2026, 11, 25, 23, 30));
+    const fromTable = (at: Date) => almanacOf(at, undefined, table);
+    const fromLibrary = (at: Date) => almanacOf(at, Solar, NO_TABLE);
+    const firstDay = new Date(2026, 11, 25 - DAYS_BEFORE, 0, 5);
+    const lastDay = new Date(2026, 11, 25 + DAYS_AFTER, 23, 55);
+    expect([fromTable(firstDay), fromTable(lastDay)]).toEqual([fromLibrary(firstDay), fromLibrary(lastDay)]);
+    expect(DAYS_AFTER).toBeGreaterThanOrEqual(2 * 366);
+    expect(tableDay(new Date(2026, 11, 24 - DAYS_BEFORE, 23, 55), table)).toBeUndefined();
+    expect(tableDay(new Date(2026, 11, 26 + DAYS_AFTER, 0, 5), table)).toBeUndefined();
+    expect(THINGS_LISTED).toBe(MAX_THINGS);
+  });
+
+  it('answers without the library or the platform calendar inside its days, and leaves the rest to them', () => {
+    const made = vi.spyOn(Intl, 'DateTimeFormat');
+    const table = tableFor(new Date(2025, 4, 1));
+    expect(almanacOf(new Date(2025, 4, 7, 8), undefined, table)).toEqual({
+      lunarDate: '四月初十',
+      dateText: '5月7日 周三 乙巳蛇年',
+      suitable: '嫁娶 祭祀 祈福 求嗣 开光 出行',
+      unSuitable: '无',
+    });
+    expect(made).not.toHaveBeenCalled();
+    expect(almanacOf(new Date(2031, 0, 1), Solar, table).dateText).toBe('1月1日 周三 庚戌狗年');
+    expect(made).not.toHaveBeenCalled();
+    made.mockRestore();
   });
 });
 

@@ -15,6 +15,7 @@ import {
   type IndexItem,
   type Module235Options,
 } from './const';
+import builtTable from './almanacTable.json';
 
 export interface LifeView {
   title: string;
@@ -163,6 +164,56 @@ export function platformLunarDate(at: Date): string {
   }
 }
 
+/** A day as the calendar library gives it: the texts the card is made of. */
+export interface LunarDay {
+  /** "冬", "闰四" */
+  month: string;
+  /** "初一", "十七" */
+  day: string;
+  /** the year's stem-branch name and animal, "丙午马" */
+  year: string;
+  suitable: readonly string[];
+  unSuitable: readonly string[];
+}
+
+/** The almanac table written at build time (scripts/almanacTable.mjs). */
+export interface AlmanacTable {
+  /** the first day's year, month (1-12) and day */
+  first: readonly number[];
+  words: readonly string[];
+  /** per day: indices into `words` of the lunar month, the lunar day, the year, the suitable and the unsuitable things */
+  days: readonly (readonly [number, number, number, readonly number[], readonly number[]])[];
+}
+
+/** The days around the build. */
+export const ALMANAC_TABLE = builtTable as unknown as AlmanacTable;
+
+const DAY_MS = 86_400_000;
+
+/** The day `at` (its local calendar day) from the table; undefined outside the table's days. */
+export function tableDay(at: Date, table: AlmanacTable = ALMANAC_TABLE): LunarDay | undefined {
+  const [year, month, day] = table.first;
+  const index = Math.round((Date.UTC(at.getFullYear(), at.getMonth(), at.getDate()) - Date.UTC(year, month - 1, day)) / DAY_MS);
+  const entry = index >= 0 ? table.days[index] : undefined;
+  if (!entry) return undefined;
+  const words = (indices: readonly number[]) => indices.map((i) => table.words[i]).filter((w): w is string => typeof w === 'string');
+  const [monthText, dayText, yearText] = words(entry.slice(0, 3) as number[]);
+  if (!monthText || !dayText || !yearText) return undefined;
+  return { month: monthText, day: dayText, year: yearText, suitable: words(entry[3]), unSuitable: words(entry[4]) };
+}
+
+/** The day `at` from the calendar library. */
+function libraryDay(at: Date, solar: SolarApi): LunarDay {
+  const lunar = solar.fromYmd(at.getFullYear(), at.getMonth() + 1, at.getDate()).getLunar();
+  return {
+    month: lunar.getMonthInChinese(),
+    day: lunar.getDayInChinese(),
+    year: `${lunar.getYearInGanZhi()}${lunar.getYearShengXiao()}`,
+    suitable: lunar.getDayYi(),
+    unSuitable: lunar.getDayJi(),
+  };
+}
+
 function listThings(things: unknown): string {
   if (!Array.isArray(things)) return NO_DATA;
   const texts = things.filter((t): t is string => typeof t === 'string' && t !== '');
@@ -172,26 +223,34 @@ function listThings(things: unknown): string {
 /** The almanac of the frame drawn into the page file: it depends on the clock, so it is drawn in the browser only. */
 export const NO_ALMANAC: Almanac = { lunarDate: NO_DATA, dateText: NO_DATA, suitable: NO_DATA, unSuitable: NO_DATA };
 
+/** Whether the card needs the calendar library for the day `at`: the table does not hold it. */
+export function needsSolar(at: Date, table: AlmanacTable = ALMANAC_TABLE): boolean {
+  return tableDay(at, table) === undefined;
+}
+
 /**
- * The lunar date, the date line and the day's suitable and unsuitable things. Without the
- * calendar library (still loading, or failed) the lunar date comes from the platform and the
- * things read NO_DATA.
+ * The lunar date, the date line and the day's suitable and unsuitable things, from the table
+ * written at build time, else from the calendar library. With neither (a day outside the table
+ * while the library loads, or failed) the lunar date comes from the platform and the things read
+ * NO_DATA.
  */
-export function almanacOf(at: Date, solar?: SolarApi): Almanac {
+export function almanacOf(at: Date, solar?: SolarApi, table: AlmanacTable = ALMANAC_TABLE): Almanac {
   const date = `${at.getMonth() + 1}月${at.getDate()}日 ${WEEKDAY_NAMES[at.getDay()]}`;
-  const fallback = { lunarDate: platformLunarDate(at) || NO_DATA, dateText: date, suitable: NO_DATA, unSuitable: NO_DATA };
-  if (!solar) return fallback;
-  try {
-    const lunar = solar.fromYmd(at.getFullYear(), at.getMonth() + 1, at.getDate()).getLunar();
-    return {
-      lunarDate: `${lunar.getMonthInChinese()}月${lunar.getDayInChinese()}`,
-      dateText: `${date} ${lunar.getYearInGanZhi()}${lunar.getYearShengXiao()}年`,
-      suitable: listThings(lunar.getDayYi()),
-      unSuitable: listThings(lunar.getDayJi()),
-    };
-  } catch {
-    return fallback;
+  let day = tableDay(at, table);
+  if (!day && solar) {
+    try {
+      day = libraryDay(at, solar);
+    } catch {
+      day = undefined;
+    }
   }
+  if (!day) return { lunarDate: platformLunarDate(at) || NO_DATA, dateText: date, suitable: NO_DATA, unSuitable: NO_DATA };
+  return {
+    lunarDate: `${day.month}月${day.day}`,
+    dateText: `${date} ${day.year}年`,
+    suitable: listThings(day.suitable),
+    unSuitable: listThings(day.unSuitable),
+  };
 }
 
 /** Loads the calendar library on its own, so the card is drawn before it arrives. */
