@@ -24,6 +24,9 @@ export default function nextConfig(phase) {
     // npm test runs the type check on its own; the build does not repeat it.
     typescript: { ignoreBuildErrors: true },
     poweredByHeader: false,
+    // A served page is sent with no-store, so no client asks again with its ETag: hashing each page
+    // for one is work for nothing.
+    generateEtags: false,
     // The monitoring client's own debug logging, never switched on in a page, left out of its code.
     compiler: { define: { __SENTRY_DEBUG__: false } },
     // SOURCE_MAPS=1 writes source maps beside the chunks, for bench/chunks.mjs to say what each chunk holds.

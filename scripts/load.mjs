@@ -400,7 +400,8 @@ async function startBare() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'load-bare-'));
   const files = {
     'package.json': JSON.stringify({ name: 'load-bare-page', private: true }),
-    'next.config.mjs': 'export default { poweredByHeader: false };\n',
+    // configured as served mode is, where that changes the work per request
+    'next.config.mjs': 'export default { poweredByHeader: false, generateEtags: false };\n',
     'pages/index.jsx': "export async function getServerSideProps() {\n  return { props: { greeting: 'bare' } };\n}\n\nexport default function Page({ greeting }) {\n  return <p>{greeting}</p>;\n}\n",
   };
   for (const [rel, text] of Object.entries(files)) {

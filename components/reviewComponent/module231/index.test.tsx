@@ -207,6 +207,26 @@ describe('24-hour forecast: first frame', () => {
     expect(container.textContent).toContain('--');
   });
 
+  // The placeholder columns are drawn once for each set of shown texts: one set must not stand for another.
+  it('layout 1 draws its placeholder columns with the texts each page shows, one page after another', async () => {
+    requestMock.mockReturnValue(new Promise(() => {}));
+    const dashesInColumn = async (configs: Record<string, unknown>) => {
+      const { container, unmount } = show({ cardStyle: 1, ...configs });
+      await advance(300);
+      const column = container.querySelector('[data-curve] ~ div')!;
+      const found = [Array.from(column.querySelectorAll('span'), (e) => e.textContent).filter((t) => t === '--').length, column.querySelectorAll('i').length];
+      unmount();
+      return found;
+    };
+    const pages: Array<[Record<string, unknown>, number[]]> = [
+      [{}, [5, 1]],
+      ...['ifShowTemp', 'ifShowstatus', 'ifShowWind', 'ifShowWindLevel'].map((off): [Record<string, unknown>, number[]] => [{ [off]: 0 }, [4, 1]]),
+      [{ ifShowColLine: 0 }, [5, 0]],
+      [{}, [5, 1]],
+    ];
+    for (const [configs, expected] of pages) expect(await dashesInColumn(configs)).toEqual(expected);
+  });
+
   it('keeps the place of the weather picture before data without showing one', async () => {
     requestMock.mockReturnValue(new Promise(() => {}));
     const { container } = show({ ifShowWeaBg: 1, rainyBg: 'https://pics.example/rain.png' });

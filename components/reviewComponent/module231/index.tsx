@@ -23,6 +23,7 @@ import WeatherIcon from '@/components/common/weatherIcon';
 import LineChart from '@/components/common/lineChart';
 import styles from './index.module.css';
 import { cssUrl } from '@/utils/safeUrl';
+import { constantMarkup, contentWhileBlank } from '@/utils/staticMarkup';
 
 /** A drawn curve: its points over the base, and layout 2's axis read from the same range. */
 interface Curve {
@@ -93,33 +94,44 @@ function layout1Vars(view: View231): CSSProperties {
   } as CSSProperties;
 }
 
-function Layout1({ hours, blank, view, opts, curve }: LayoutProps & { curve: Curve | null }) {
+function Columns1({ hours, blank, view, opts }: LayoutProps) {
+  return hours.map((hour, i) => (
+    <div key={i} className={styles.col1}>
+      <div className={styles.main1}>
+        {view.showTemp && <span className={`${styles.at} ${styles.temp1}`}>{hourTemp(hour)}</span>}
+        <HourIcon hour={hour} blank={blank} opts={opts} className={`${styles.at} ${styles.icon1}`} />
+        {view.showStatus && <span className={`${styles.at} ${styles.status1}`}>{dash(blank, textOf(hour.weatherCustomDesc))}</span>}
+        {view.showWind && <span className={`${styles.at} ${styles.wind1}`}>{dash(blank, textOf(hour.windDirection))}</span>}
+        {view.showWindLevel && <span className={`${styles.at} ${styles.windLevel1}`}>{dash(blank, textOf(hour.windLevel))}</span>}
+      </div>
+      <div className={styles.lower1}>
+        {view.showColLine && <i className={styles.tick} />}
+        <span className={`${styles.at} ${styles.time1}`} {...labelMark(blank)}>
+          {dash(blank, hourLabel(hour, i, 1))}
+        </span>
+      </div>
+    </div>
+  ));
+}
+
+/** The placeholder columns of layout 1: the same for every page with the same texts shown. */
+function blankColumns1(layout: LayoutProps): string {
+  const { showTemp, showStatus, showWind, showWindLevel, showColLine } = layout.view;
+  const key = JSON.stringify(['module231', showTemp, showStatus, showWind, showWindLevel, showColLine]);
+  return constantMarkup(key, () => <Columns1 {...layout} />);
+}
+
+function Layout1({ curve, ...layout }: LayoutProps & { curve: Curve | null }) {
+  const { view, opts, blank } = layout;
+  const strip = view.showChart && (
+    <div className={styles.strip} data-curve="hours" style={{ top: rem(view.chartTop), width: rem(HOURS_IN_STRIP * view.itemWidth) }}>
+      <HourCurve curve={curve} view={view} opts={opts} layout2={false} />
+    </div>
+  );
   return (
     <div className={styles.scroll} tabIndex={0}>
-      <div className={styles.row1} style={layout1Vars(view)}>
-        {view.showChart && (
-          <div className={styles.strip} data-curve="hours" style={{ top: rem(view.chartTop), width: rem(HOURS_IN_STRIP * view.itemWidth) }}>
-            <HourCurve curve={curve} view={view} opts={opts} layout2={false} />
-          </div>
-        )}
-        {hours.map((hour, i) => (
-          <div key={i} className={styles.col1}>
-            <div className={styles.main1}>
-              {view.showTemp && <span className={`${styles.at} ${styles.temp1}`}>{hourTemp(hour)}</span>}
-              <HourIcon hour={hour} blank={blank} opts={opts} className={`${styles.at} ${styles.icon1}`} />
-              {view.showStatus && <span className={`${styles.at} ${styles.status1}`}>{dash(blank, textOf(hour.weatherCustomDesc))}</span>}
-              {view.showWind && <span className={`${styles.at} ${styles.wind1}`}>{dash(blank, textOf(hour.windDirection))}</span>}
-              {view.showWindLevel && <span className={`${styles.at} ${styles.windLevel1}`}>{dash(blank, textOf(hour.windLevel))}</span>}
-            </div>
-            <div className={styles.lower1}>
-              {view.showColLine && <i className={styles.tick} />}
-              <span className={`${styles.at} ${styles.time1}`} {...labelMark(blank)}>
-                {dash(blank, hourLabel(hour, i, 1))}
-              </span>
-            </div>
-          </div>
-        ))}
-      </div>
+      {/* The placeholders are the same on every page: one text for the server to write, not 240 elements. */}
+      <div className={styles.row1} style={layout1Vars(view)} {...contentWhileBlank(blank, strip, <Columns1 {...layout} />, () => blankColumns1(layout))} />
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { DAY_COLUMN_WIDTH, PLACEHOLDER } from './const';
 import { airColor, formatDateLabel, formatDay, getCard5BarInfo, oneDecimalDegrees, wholeDegrees, type Extremes, type Options234, type View234 } from './util';
 import WeatherIcon from '@/components/common/weatherIcon';
 import styles from './index.module.css';
+import { constantMarkup, contentWhileBlank } from '@/utils/staticMarkup';
 
 /** The drawn curves of layout 1: each day's value under the warmest day, or null before a drawing. */
 export interface Curves {
@@ -73,7 +74,40 @@ function layout1Vars(view: View234): CSSProperties {
   return vars as CSSProperties;
 }
 
-export function Layout1({ days, blank, view, opts, curves }: ColumnProps & { curves: Curves }) {
+function Columns1({ days, blank, view, opts }: ColumnProps) {
+  const { show } = view;
+  const at = (place: string) => `${styles.at} ${styles[place]}`;
+  return days.map((day, i) => (
+    <div key={i} className={styles.col1} {...dayMark(blank)}>
+      {show.day && <span className={at('day1')}>{dash(blank, formatDay(day.date))}</span>}
+      {show.date && <span className={at('date1')}>{dash(blank, formatDateLabel(day.date))}</span>}
+      <DayIcon desc={day.dayWeatherCustomDesc} blank={blank} opts={opts} className={`${at('dayIcon1')} ${styles.icon}`} />
+      {show.nightIcon && <DayIcon desc={day.nightWeatherCustomDesc} blank={blank} opts={opts} className={`${at('nightIcon1')} ${styles.icon}`} />}
+      {show.dayStatus && <span className={at('status1')}>{dash(blank, textOf(day.dayWeatherCustomDesc))}</span>}
+      {show.nightStatus && <span className={at('nightStatus1')}>{dash(blank, textOf(day.nightWeatherCustomDesc))}</span>}
+      {show.dayTemp && <span className={at('temp1')}>{oneDecimalDegrees(day.dayTemperature?.avg)}</span>}
+      {show.nightTemp && <span className={at('nightTemp1')}>{oneDecimalDegrees(day.nightTemperature?.avg)}</span>}
+      {show.wind && <span className={at('wind1')}>{dash(blank, textOf(day.windDirection))}</span>}
+      {show.windLevel && <span className={at('windLevel1')}>{dash(blank, textOf(day.windLevel?.avg))}</span>}
+      {show.air && (
+        <span className={`${at('air1')} ${styles.air}`} data-air>
+          {dash(blank, textOf(day.aqi?.avgDesc))}
+          <i className={styles.airBar} style={{ backgroundColor: airColor(day.aqi?.avgDesc) }} />
+        </span>
+      )}
+    </div>
+  ));
+}
+
+/** The placeholder columns of layout 1: the same for every page with the same texts shown. */
+function blankColumns1(columns: ColumnProps): string {
+  const { day, date, nightIcon, dayStatus, nightStatus, dayTemp, nightTemp, wind, windLevel, air } = columns.view.show;
+  const key = JSON.stringify(['module234', columns.days.length, day, date, nightIcon, dayStatus, nightStatus, dayTemp, nightTemp, wind, windLevel, air]);
+  return constantMarkup(key, () => <Columns1 {...columns} />);
+}
+
+export function Layout1({ curves, ...columns }: ColumnProps & { curves: Curves }) {
+  const { days, blank, view, opts } = columns;
   const { pos, show } = view;
   // One point over each column: the strips are as long as the row of columns.
   const stripWidth = rem(days.length * DAY_COLUMN_WIDTH);
@@ -82,34 +116,17 @@ export function Layout1({ days, blank, view, opts, curves }: ColumnProps & { cur
       {curves[name] && <LineChart values={curves[name]} columns={days.length} color={color} lineCircleType={opts.lineCircleType} />}
     </div>
   );
-  const at = (place: string) => `${styles.at} ${styles[place]}`;
+  const over = (
+    <>
+      {show.dayChart && strip('day', pos.chartTop, view.lineCol)}
+      {show.nightChart && strip('night', pos.nightChartTop, view.lineNightCol)}
+      <BottomLine view={view} />
+    </>
+  );
   return (
     <div className={styles.scroll} tabIndex={0}>
-      <div className={styles.row1} style={layout1Vars(view)}>
-        {show.dayChart && strip('day', pos.chartTop, view.lineCol)}
-        {show.nightChart && strip('night', pos.nightChartTop, view.lineNightCol)}
-        <BottomLine view={view} />
-        {days.map((day, i) => (
-          <div key={i} className={styles.col1} {...dayMark(blank)}>
-            {show.day && <span className={at('day1')}>{dash(blank, formatDay(day.date))}</span>}
-            {show.date && <span className={at('date1')}>{dash(blank, formatDateLabel(day.date))}</span>}
-            <DayIcon desc={day.dayWeatherCustomDesc} blank={blank} opts={opts} className={`${at('dayIcon1')} ${styles.icon}`} />
-            {show.nightIcon && <DayIcon desc={day.nightWeatherCustomDesc} blank={blank} opts={opts} className={`${at('nightIcon1')} ${styles.icon}`} />}
-            {show.dayStatus && <span className={at('status1')}>{dash(blank, textOf(day.dayWeatherCustomDesc))}</span>}
-            {show.nightStatus && <span className={at('nightStatus1')}>{dash(blank, textOf(day.nightWeatherCustomDesc))}</span>}
-            {show.dayTemp && <span className={at('temp1')}>{oneDecimalDegrees(day.dayTemperature?.avg)}</span>}
-            {show.nightTemp && <span className={at('nightTemp1')}>{oneDecimalDegrees(day.nightTemperature?.avg)}</span>}
-            {show.wind && <span className={at('wind1')}>{dash(blank, textOf(day.windDirection))}</span>}
-            {show.windLevel && <span className={at('windLevel1')}>{dash(blank, textOf(day.windLevel?.avg))}</span>}
-            {show.air && (
-              <span className={`${at('air1')} ${styles.air}`} data-air>
-                {dash(blank, textOf(day.aqi?.avgDesc))}
-                <i className={styles.airBar} style={{ backgroundColor: airColor(day.aqi?.avgDesc) }} />
-              </span>
-            )}
-          </div>
-        ))}
-      </div>
+      {/* The placeholders are the same on every page: one text for the server to write, not 150 elements. */}
+      <div className={styles.row1} style={layout1Vars(view)} {...contentWhileBlank(blank, over, <Columns1 {...columns} />, () => blankColumns1(columns))} />
     </div>
   );
 }
