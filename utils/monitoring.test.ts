@@ -47,7 +47,7 @@ describe('starting the monitoring', () => {
   it('on a production origin starts one client with the page settings, however often it is asked', async () => {
     const fetchSpy = vi.fn(async () => new Response('{}'));
     vi.stubGlobal('fetch', fetchSpy);
-    const { startMonitoring, captureError } = await loadMonitoring();
+    const { startMonitoring, captureError, CULTURE_CONTEXT } = await loadMonitoring();
 
     const [a, b] = await Promise.all([startMonitoring(), startMonitoring()]);
     const client = a?.getClient();
@@ -59,7 +59,10 @@ describe('starting the monitoring', () => {
     expect(options.dsn).toBe(DSN);
     expect(options.sampleRate).toBe(1);
     expect(options.tracesSampleRate).toBe(1);
-    expect(options.integrations.map((i) => i.name)).toEqual(expect.arrayContaining(['BrowserTracing', 'Breadcrumbs', 'Console', 'GlobalHandlers']));
+    const names = options.integrations.map((i) => i.name);
+    expect(names).toEqual(expect.arrayContaining(['BrowserTracing', 'Breadcrumbs', 'Console', 'GlobalHandlers', 'LinkedErrors', 'Dedupe']));
+    expect(names).not.toContain(CULTURE_CONTEXT);
+    expect(names.filter((name) => name === 'Breadcrumbs')).toHaveLength(1);
 
     captureError(new Error('render failed'));
     await Sentry.flush(1000);

@@ -19,6 +19,9 @@ export const IGNORE_ERRORS: RegExp[] = [
   new RegExp(`(?:^|[^\\w$])(?:${HOST_HOOKS.join('|')}|dscb\\d+) is not defined`),
 ];
 
+/** The default integration the monitoring leaves out. */
+export const CULTURE_CONTEXT = 'CultureContext';
+
 /** True when a message is one the monitoring drops. */
 export function isIgnoredMessage(message: string): boolean {
   return IGNORE_ERRORS.some((pattern) => pattern.test(message));
@@ -30,7 +33,10 @@ export function monitoringOptions(sentry: SentryModule, dsn: string): BrowserOpt
     sampleRate: 1,
     tracesSampleRate: 1,
     ignoreErrors: IGNORE_ERRORS,
-    integrations: [
+    integrations: (defaults) => [
+      // The default culture context (locale, time zone) makes a date formatter for every page-load
+      // trace and event: the first one costs 70-130 ms of one task on a mid-range phone.
+      ...defaults.filter((integration) => integration.name !== CULTURE_CONTEXT),
       // Page load spans with the resource loading of the page, and outgoing requests traced.
       sentry.browserTracingIntegration(),
       // The user behaviour trail: taps, requests and history (console lines come by default).
