@@ -60,7 +60,8 @@ describe('starting the monitoring', () => {
     expect(options.sampleRate).toBe(1);
     expect(options.tracesSampleRate).toBe(1);
     const names = options.integrations.map((i) => i.name);
-    expect(names).toEqual(expect.arrayContaining(['BrowserTracing', 'Breadcrumbs', 'Console', 'GlobalHandlers', 'LinkedErrors', 'Dedupe']));
+    expect(names).toEqual(expect.arrayContaining(['Breadcrumbs', 'Console', 'GlobalHandlers', 'LinkedErrors', 'Dedupe']));
+    expect(client!.getIntegrationByName('BrowserTracing')).toBeDefined();
     expect(names).not.toContain(CULTURE_CONTEXT);
     expect(names.filter((name) => name === 'Breadcrumbs')).toHaveLength(1);
 

@@ -27,6 +27,7 @@ export function isIgnoredMessage(message: string): boolean {
   return IGNORE_ERRORS.some((pattern) => pattern.test(message));
 }
 
+/** The client's settings; its tracing is added once it runs (`startMonitoring`). */
 export function monitoringOptions(sentry: SentryModule, dsn: string): BrowserOptions {
   return {
     dsn,
@@ -37,8 +38,6 @@ export function monitoringOptions(sentry: SentryModule, dsn: string): BrowserOpt
       // The default culture context (locale, time zone) makes a date formatter for every page-load
       // trace and event: the first one costs 70-130 ms of one task on a mid-range phone.
       ...defaults.filter((integration) => integration.name !== CULTURE_CONTEXT),
-      // Page load spans with the resource loading of the page, and outgoing requests traced.
-      sentry.browserTracingIntegration(),
       // The user behaviour trail: taps, requests and history (console lines come by default).
       sentry.breadcrumbsIntegration({ dom: true, fetch: true, history: true, xhr: true }),
     ],
@@ -66,9 +65,18 @@ export function startMonitoring(): Promise<SentryModule | undefined> {
     // in a task of its own, not in the one that evaluated its code: two shorter tasks block less.
     .then((sentry) => new Promise<SentryModule>((resolve) => inOwnTask(() => resolve(sentry))))
     .then((sentry) => {
-      if (!sentry.getClient()) sentry.init(monitoringOptions(sentry, settings.SENTRY_DSN));
       running = sentry;
-      return sentry;
+      if (sentry.getClient()) return sentry;
+      const client = sentry.init(monitoringOptions(sentry, settings.SENTRY_DSN));
+      // Page load spans with the resource loading of the page, and outgoing requests traced, in the
+      // next task: with the client's start they made one task of 115-140 ms on a mid-range phone,
+      // about 50 of them the tracing's. The page-load span still starts at the page's time origin.
+      return new Promise<SentryModule>((resolve) =>
+        inOwnTask(() => {
+          client?.addIntegration(sentry.browserTracingIntegration());
+          resolve(sentry);
+        }),
+      );
     })
     .catch((err: unknown) => {
       console.error('监控初始化失败', err);
