@@ -159,9 +159,11 @@ describe('a test build with a monitoring endpoint', () => {
     const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
     const events: string[] = [];
     const monitorRequests: string[] = [];
+    const bodies: string[] = [];
     await page.route('https://monitor.e2e.invalid/**', (route) => {
       monitorRequests.push(route.request().url());
       const body = route.request().postData() ?? '';
+      bodies.push(body);
       for (const line of body.split('\n')) {
         if (line.includes('"exception"')) events.push(line);
       }
@@ -169,7 +171,7 @@ describe('a test build with a monitoring endpoint', () => {
     });
     await page.goto(`${origin}/indexBuildLocal/${TAB_PAGES.mine}.html`);
     await waitForShell(page);
-    return { page, events, monitorRequests };
+    return { page, events, monitorRequests, bodies };
   }
 
   const throwLater = (page: Page, message: string) =>
@@ -185,6 +187,14 @@ describe('a test build with a monitoring endpoint', () => {
     await throwLater(page, 'foo is not defined');
     await expect.poll(() => events.some((e) => e.includes('foo is not defined'))).toBe(true);
     expect(events.filter((e) => /onResume is not defined|dscb12 is not defined/.test(e))).toEqual([]);
+    await page.close();
+  });
+
+  it('on a production origin sends the page-load trace with the loading of the page scripts', async () => {
+    const { page, bodies } = await openMine(testSite.url);
+    const trace = () => bodies.find((b) => b.includes('"value":"pageload"'));
+    await expect.poll(trace, { timeout: 20_000 }).toBeDefined();
+    expect(trace()).toContain('"value":"resource.script"');
     await page.close();
   });
 
