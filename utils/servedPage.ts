@@ -41,13 +41,14 @@ function lookupError(message: string, outcome: LookupOutcome, name = 'Error'): E
 /** An error from the transport, on one line; the codes of its causes say what happened. */
 function oneLine(error: unknown): Error {
   if (error instanceof Error && typeof (error as { outcome?: unknown }).outcome === 'string') return error;
-  const causes: string[] = [];
+  // the pool's own errors carry their code, fetch's only in their causes
+  const own = (error as { code?: unknown })?.code;
+  const causes: string[] = typeof own === 'string' ? [own] : [];
   for (let cause = (error as { cause?: unknown })?.cause, i = 0; cause && i < 4; cause = (cause as { cause?: unknown }).cause, i++) {
     const code = (cause as { code?: unknown }).code;
     causes.push(typeof code === 'string' ? code : String((cause as { message?: unknown }).message ?? cause));
   }
-  const tooLong = 'UND_ERR_RES_EXCEEDED_MAX_SIZE';
-  if ((error as { code?: unknown })?.code === tooLong || causes.includes(tooLong)) return lookupError(`answer longer than ${ANSWER_BYTES} bytes`, 'rejected');
+  if (causes.includes('UND_ERR_RES_EXCEEDED_MAX_SIZE')) return lookupError(`answer longer than ${ANSWER_BYTES} bytes`, 'rejected');
   const name = error instanceof Error ? error.name : 'Error';
   const message = error instanceof Error ? error.message : String(error);
   return lookupError(causes.length ? `${message} (${causes.join(', ')})` : message, 'unreachable', name);
