@@ -1,8 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { pipeline, type Readable, type Transform } from 'node:stream';
-import zlib from 'node:zlib';
-import { Agent, type Dispatcher } from 'undici';
+import { Agent, fetch as poolFetch } from 'undici';
 import { ExpiringCache } from '@/utils/expiringCache';
 import { LOOKUP_TIMEOUT_MS, logText, resolvePageProps, type LookedUpPage, type LookupOutcome, type PageQuery } from '@/utils/pageProvider';
 import type { PageProps } from '@/utils/types';
@@ -41,9 +39,7 @@ function lookupError(message: string, outcome: LookupOutcome, name = 'Error'): E
 /** An error from the transport, on one line; the codes of its causes say what happened. */
 function oneLine(error: unknown): Error {
   if (error instanceof Error && typeof (error as { outcome?: unknown }).outcome === 'string') return error;
-  // the pool's own errors carry their code, fetch's only in their causes
-  const own = (error as { code?: unknown })?.code;
-  const causes: string[] = typeof own === 'string' ? [own] : [];
+  const causes: string[] = [];
   for (let cause = (error as { cause?: unknown })?.cause, i = 0; cause && i < 4; cause = (cause as { cause?: unknown }).cause, i++) {
     const code = (cause as { code?: unknown }).code;
     causes.push(typeof code === 'string' ? code : String((cause as { message?: unknown }).message ?? cause));
@@ -85,41 +81,15 @@ function connectionGate(size: number, waitMs: number) {
 }
 
 /** The body as text, read no further than `maxBytes` (counted after decompression). */
-async function readCapped(body: AsyncIterable<Uint8Array>, maxBytes: number): Promise<string> {
+async function readCapped(body: AsyncIterable<Uint8Array> | null, maxBytes: number): Promise<string> {
   const chunks: Uint8Array[] = [];
   let size = 0;
-  for await (const chunk of body) {
+  for await (const chunk of body ?? []) {
     size += chunk.byteLength;
     if (size > maxBytes) throw lookupError(`answer longer than ${maxBytes} bytes`, 'rejected');
     chunks.push(chunk);
   }
   return Buffer.concat(chunks).toString('utf8');
-}
-
-const DECODERS: Record<string, () => Transform> = {
-  gzip: () => zlib.createGunzip(),
-  'x-gzip': () => zlib.createGunzip(),
-  deflate: () => zlib.createInflate(),
-  br: () => zlib.createBrotliDecompress(),
-};
-
-/** The body decoded as its `content-encoding` says (the last coding applied first undone); unknown codings pass as they are. */
-function decodedBody(body: Readable, encoding: string | string[] | undefined): AsyncIterable<Uint8Array> {
-  const decoders = String(encoding ?? '')
-    .split(',')
-    .map((coding) => DECODERS[coding.trim().toLowerCase()])
-    .filter(Boolean)
-    .reverse()
-    .map((decoder) => decoder());
-  if (decoders.length === 0) return body;
-  // errors reach the reader through the last stream
-  return (pipeline as (...streams: unknown[]) => Transform)(body, ...decoders, () => {});
-}
-
-function plainHeaders(headers: HeadersInit | undefined): Record<string, string> {
-  if (headers === undefined) return {};
-  if (headers instanceof Headers || Array.isArray(headers)) return Object.fromEntries(headers);
-  return headers as Record<string, string>;
 }
 
 interface LookupFetchOptions {
@@ -136,8 +106,7 @@ interface LookupFetchOptions {
  * waits at most `queueMs` for one, so that a hung service costs other pages no more than that; each
  * call ends at the time-out. It follows no redirect (the lookup carries the user's identity), reads
  * at most `maxBytes` before and after decompression, and hands on only an answer that is JSON.
- * Each refusal is an error that names its outcome. It goes through the pool's own request call
- * rather than undici's fetch, whose streams cost the page server a tenth of its time per lookup.
+ * Each refusal is an error that names its outcome.
  */
 export function boundedFetch({ timeoutMs, connections, queueMs = LOOKUP_QUEUE_MS, maxBytes = ANSWER_BYTES }: LookupFetchOptions): typeof fetch {
   const pool = new Agent({ connections, headersTimeout: timeoutMs, bodyTimeout: timeoutMs, keepAliveTimeout: 4000, maxResponseSize: maxBytes });
@@ -148,27 +117,18 @@ export function boundedFetch({ timeoutMs, connections, queueMs = LOOKUP_QUEUE_MS
     await gate.take();
     try {
       const signal = init.signal ? AbortSignal.any([init.signal, deadline]) : deadline;
-      const url = new URL(input instanceof Request ? input.url : String(input));
-      const res = await pool.request({
-        origin: url.origin,
-        path: url.pathname + url.search,
-        method: (init.method ?? 'GET') as Dispatcher.HttpMethod,
-        headers: plainHeaders(init.headers),
-        body: typeof init.body === 'string' ? init.body : undefined,
-        signal,
-      });
-      if (res.statusCode >= 300 && res.statusCode < 400) {
-        // undici reports the body ended unread as an error of its own
-        res.body.on('error', () => {}).destroy();
-        throw lookupError(`answered ${res.statusCode} with a redirect, not followed`, 'unreachable');
+      const res = await poolFetch(input as Parameters<typeof poolFetch>[0], { ...(init as object), signal, dispatcher: pool, redirect: 'manual' });
+      if (res.status >= 300 && res.status < 400) {
+        await res.body?.cancel();
+        throw lookupError(`answered ${res.status} with a redirect, not followed`, 'unreachable');
       }
-      const text = await readCapped(decodedBody(res.body, res.headers['content-encoding']), maxBytes);
+      const text = await readCapped(res.body as AsyncIterable<Uint8Array> | null, maxBytes);
       try {
         JSON.parse(text);
       } catch {
-        throw lookupError(`answer ${res.statusCode} is not JSON`, 'unreachable');
+        throw lookupError(`answer ${res.status} is not JSON`, 'unreachable');
       }
-      return new Response(text, { status: res.statusCode, headers: { 'content-type': 'application/json' } });
+      return new Response(text, { status: res.status, headers: { 'content-type': 'application/json' } });
     } catch (error) {
       throw oneLine(error);
     } finally {
