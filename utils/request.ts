@@ -64,6 +64,11 @@ function setHeader(headers: Record<string, string>, name: string, value: HeaderV
   headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
 }
 
+function carriesAuthorization(headers: HeaderRecord | undefined): boolean {
+  if (!isRecord(headers)) return false;
+  return Object.entries(headers).some(([name, value]) => name.toLowerCase() === 'authorization' && value !== undefined && value !== null);
+}
+
 function buildEnvelope(data: Record<string, any> | undefined, phead: Record<string, any> | undefined): Envelope {
   const fields: Record<string, any> = isRecord(data) ? { ...data } : {};
   delete fields.phead;
@@ -88,10 +93,13 @@ export async function request(options: RequestOptions): Promise<any> {
   const test = hostUtils.isTest();
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
+    // A caller that passes on an Authorization head replaces the signed one: no need to sign then.
     const authorization =
       options.authorization !== undefined && options.authorization !== null
         ? headerJson(options.authorization)
-        : AppInfo.getHeader().Authorization;
+        : carriesAuthorization(options.headers)
+          ? undefined
+          : AppInfo.getHeader().Authorization;
     const envelope = buildEnvelope(options.data, options.phead);
     if (test) {
       console.log('请求URL:', address);
