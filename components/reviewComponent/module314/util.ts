@@ -164,8 +164,13 @@ export function repairDuplicateIds(
   const newLog = log.map((entry) => {
     const group = isComparable(entry.plantId) ? owners.get(entry.plantId) : undefined;
     if (!group) return entry;
-    // A stored kind may be any value (a record that cannot become a key among them).
-    const field = typeof entry.optId === 'number' && Object.prototype.hasOwnProperty.call(dateFields, entry.optId) ? dateFields[entry.optId] : undefined;
+    // A stored kind may be any value (a record that cannot become a key among them); a numeric text
+    // of an older list still names its kind.
+    const kind: unknown = entry.optId;
+    const field =
+      (typeof kind === 'number' || typeof kind === 'string') && Object.prototype.hasOwnProperty.call(dateFields, kind)
+        ? dateFields[kind as number]
+        : undefined;
     const savedBefore = group.filter((i) => !isTime(plants[i].date) || !isTime(entry.date) || plants[i].date <= entry.date);
     const candidates = savedBefore.length > 0 ? savedBefore : group;
     const matching = field ? candidates.filter((i) => plants[i][field] === entry.date) : [];
