@@ -1,5 +1,5 @@
 import dynamic, { type DynamicOptionsLoadingProps } from 'next/dynamic';
-import type { ComponentType } from 'react';
+import { Activity, memo, type ComponentType } from 'react';
 import type { ModuleProps } from '@/utils/types';
 
 // Module name to module. Each module's code is its own chunk, fetched the first time a page renders
@@ -23,7 +23,24 @@ function rethrowLoadError({ error }: DynamicOptionsLoadingProps) {
 /** Modules drawn into the page file when it is built. */
 export const PRERENDERED_MODULES: ReadonlySet<string> = new Set(['module11', 'module222', 'module313', 'module314', 'module232', 'module233', 'module231', 'module234', 'module235']);
 
-export const DynamicComponents: Record<string, ComponentType<ModuleProps>> = {
+/**
+ * Each module in a boundary of its own, so that taking over the page file's frame does not take over
+ * every module in the one pass that takes over the shell: the shell's pass leaves each module as it
+ * stands, and React takes the modules over afterwards, in pieces it can interleave with input. The
+ * boundary is kept out of any later drawing of the shell while its record is the same object: a new
+ * drawing reaching a module not yet taken over would force it over at once.
+ */
+function inOwnBoundary(Module: ComponentType<ModuleProps>): ComponentType<ModuleProps> {
+  return memo(function ModuleBoundary({ configs }: ModuleProps) {
+    return (
+      <Activity mode="visible">
+        <Module configs={configs} />
+      </Activity>
+    );
+  });
+}
+
+const LOADERS: Record<string, ComponentType<ModuleProps>> = {
   module11: dynamic(() => import('@/components/reviewComponent/module11'), { ssr: PRERENDERED_MODULES.has('module11'), loading: rethrowLoadError }),
   module231: dynamic(() => import('./viaSharedCode/module231').then((code) => code.default()), { ssr: PRERENDERED_MODULES.has('module231'), loading: rethrowLoadError }),
   module234: dynamic(() => import('./viaSharedCode/module234').then((code) => code.default()), { ssr: PRERENDERED_MODULES.has('module234'), loading: rethrowLoadError }),
@@ -34,3 +51,7 @@ export const DynamicComponents: Record<string, ComponentType<ModuleProps>> = {
   module222: dynamic(() => import('./viaSharedCode/module222').then((code) => code.default()), { ssr: PRERENDERED_MODULES.has('module222'), loading: rethrowLoadError }),
   module313: dynamic(() => import('@/components/reviewComponent/module313'), { ssr: PRERENDERED_MODULES.has('module313'), loading: rethrowLoadError }),
 };
+
+export const DynamicComponents: Record<string, ComponentType<ModuleProps>> = Object.fromEntries(
+  Object.entries(LOADERS).map(([name, Module]) => [name, inOwnBoundary(Module)]),
+);
