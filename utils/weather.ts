@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { startTransition, useEffect, useRef } from 'react';
 import { inOwnTask } from '@/utils/prerender';
 import { Subscription } from '@/utils/moduleData';
 import { readStoreText, writeStoreText } from '@/utils/keyValueStore';
@@ -327,7 +327,9 @@ export function useFollowCity(
       inOwnTask(() => {
         if (started.current) return;
         started.current = true;
-        const load = createWeatherLoader(a, configType, (answer, outcome) => handlers.current.onAnswer(answer, outcome));
+        // An answer is drawn as a transition: React draws it in slices between other work, not in
+        // one pass that blocks the page while it draws the module.
+        const load = createWeatherLoader(a, configType, (answer, outcome) => startTransition(() => handlers.current.onAnswer(answer, outcome)));
         followCity(load, () => handlers.current.onEvent?.());
       }),
     [a, configType],

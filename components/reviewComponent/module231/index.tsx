@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { CURVE_AREA_COLOR } from '@/utils/chart';
 import type { ModuleProps } from '@/utils/types';
 import {
@@ -300,7 +300,8 @@ export default function Module231({ configs }: ModuleProps) {
     clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       const data = formatChartData(list.map((h) => h.temperature));
-      setCurve({ ...data, step: axisStep(data.values) });
+      // the curve is drawn in slices between other work, as the answer was
+      startTransition(() => setCurve({ ...data, step: axisStep(data.values) }));
     }, CHART_DELAY_MS);
   };
 

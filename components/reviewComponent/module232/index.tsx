@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { startTransition, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { EnvironmentOutline } from 'antd-mobile-icons';
 import type { ModuleProps } from '@/utils/types';
 import { textOf, type CityLocation, type HourlyWeather, type RealTimeWeather } from '@/utils/weather';
@@ -41,11 +41,13 @@ export default function Module232({ configs }: ModuleProps) {
         started.current = true;
         startHeader({
           showCity: setCity,
-          showWeather: (current, hours, at) => {
-            setWeather(current);
-            setHourly(hours);
-            setUpdatedAt(at);
-          },
+          // drawn in slices between other work, as every weather module draws its answers
+          showWeather: (current, hours, at) =>
+            startTransition(() => {
+              setWeather(current);
+              setHourly(hours);
+              setUpdatedAt(at);
+            }),
           setAllowed,
         });
       }),

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { startTransition, useEffect, useRef, useState, type CSSProperties } from 'react';
 import Bridge from '@/utils/bridge';
 import { getModule236Index, resetModule237Date, updateModule236Index, updateModule237DateBy15Days, updateModule237DateByIndex } from '@/utils/dateRecords';
 import type { ModuleProps } from '@/utils/types';
@@ -74,10 +74,12 @@ export default function Module234({ configs }: ModuleProps) {
       return;
     }
     timer.current = setTimeout(() => {
-      setCurves({
+      const drawn = {
         day: view.show.dayChart ? formatChartData(list.map(dayAvg)) : null,
         night: view.show.nightChart ? formatChartData(list.map(nightAvg)) : null,
-      });
+      };
+      // the curves are drawn in slices between other work, as the answer was
+      startTransition(() => setCurves(drawn));
     }, CHART_DELAY_MS);
   };
 
