@@ -54,6 +54,53 @@ describe('shipped tab pages from file://', () => {
   });
 });
 
+describe('the stored frame of each tab page', () => {
+  // The modules drawn into the page file stand in it in the order of the page data, each where it is
+  // shown: none held back in a hidden part of the file for a script to move into place later (which
+  // would show the page without them first, then push what follows down), and the page's scripts
+  // take over the very elements the file drew rather than drawing them again.
+  it.each(Object.entries(TAB_PAGES))('%s page keeps its stored modules in place, and the scripts take them over', async (_tab, infoId) => {
+    const frameOnly = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 360, height: 740 } });
+    const file = await frameOnly.newPage();
+    await file.goto(fileUrl(infoId));
+    const stored = await file.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-module]'), (el) => ({
+        name: el.getAttribute('data-module'),
+        inPlace: el.closest('[data-modules]') !== null && el.closest('[hidden]') === null,
+      })),
+    );
+    const held = await file.locator('template').count();
+    await frameOnly.close();
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.filter((m) => !m.inPlace)).toEqual([]);
+    expect(held).toBe(0);
+
+    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+    const watch = watchPage(page);
+    await page.addInitScript(() => {
+      // what the parser puts into the page, before any script could draw
+      const parsed: Element[] = [];
+      (window as unknown as { __parsedModules: Element[] }).__parsedModules = parsed;
+      new MutationObserver((records) => {
+        if (document.readyState !== 'loading') return;
+        for (const record of records)
+          for (const node of record.addedNodes) if (node instanceof Element) parsed.push(...(node.matches('[data-module]') ? [node] : []), ...node.querySelectorAll('[data-module]'));
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(fileUrl(infoId));
+    await waitForShell(page);
+    await page.waitForLoadState('networkidle');
+    const takenOver = await page.evaluate(() => {
+      const parsed = [...new Set((window as unknown as { __parsedModules: Element[] }).__parsedModules)];
+      const shown = Array.from(document.querySelectorAll('[data-module]'));
+      return parsed.map((el) => ({ name: el.getAttribute('data-module'), same: el.isConnected && shown.includes(el) }));
+    });
+    expect(takenOver).toEqual(stored.map(({ name }) => ({ name, same: true })));
+    expect(watch.errors).toEqual([]);
+    await page.close();
+  });
+});
+
 describe('overlay scripts in a real page', () => {
   async function withClock() {
     const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
