@@ -92,13 +92,17 @@ export default function Module313({ configs }: ModuleProps) {
         ))}
       </div>
 
-      <DetailModal
-        key={screen.opening}
-        visible={screen.visible}
-        plantType={shownType}
-        start={screen.start}
-        onClose={() => setScreen((s) => ({ ...s, visible: false }))}
-      />
+      {/* Built afresh at each opening, and not before the first: a closed screen shows nothing, and
+          building one (the UI kit's panel) took 40-75 ms of the take-over at 4x CPU slow-down. */}
+      {screen.opening > 0 && (
+        <DetailModal
+          key={screen.opening}
+          visible={screen.visible}
+          plantType={shownType}
+          start={screen.start}
+          onClose={() => setScreen((s) => ({ ...s, visible: false }))}
+        />
+      )}
     </div>
   );
 }

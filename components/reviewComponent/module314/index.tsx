@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, type MouseEvent } from 'react';
-import { Popup } from 'antd-mobile';
 import Modal from '@/components/common/modal';
+import SlidePanel from '@/components/common/slidePanel';
 import Toast from '@/utils/toast';
 import { mergeOptions, type ModuleProps } from '@/utils/types';
 import { recordOperation } from './actions';
@@ -148,12 +148,12 @@ export default function Module314({ configs }: ModuleProps) {
         </div>
       </Modal>
 
-      <Popup visible={addShown} position="right" destroyOnClose bodyClassName={styles.panel}>
+      <SlidePanel visible={addShown} position="right" destroyOnClose bodyClassName={styles.panel}>
         <AddModal closeModal={() => setAddShown(false)} refreshData={loadData} />
-      </Popup>
-      <Popup visible={detailShown} position="right" destroyOnClose bodyClassName={styles.panel}>
+      </SlidePanel>
+      <SlidePanel visible={detailShown} position="right" destroyOnClose bodyClassName={styles.panel}>
         {detailPlant ? <DetailModal plant={detailPlant} closeModal={() => setDetailShown(false)} refreshData={loadData} /> : null}
-      </Popup>
+      </SlidePanel>
     </div>
   );
 }
