@@ -1,6 +1,7 @@
 import dynamic, { type DynamicOptionsLoadingProps } from 'next/dynamic';
 import { Activity, memo, type ComponentType } from 'react';
 import type { ModuleProps } from '@/utils/types';
+import { useInBrowser } from '@/utils/prerender';
 
 // Module name to module. Each module's code is its own chunk, fetched the first time a page renders
 // it, so a page loads only the modules it lists.
@@ -28,10 +29,15 @@ export const PRERENDERED_MODULES: ReadonlySet<string> = new Set(['module11', 'mo
  * every module in the one pass that takes over the shell: the shell's pass leaves each module as it
  * stands, and React takes the modules over afterwards, in pieces it can interleave with input. The
  * boundary is kept out of any later drawing of the shell while its record is the same object: a new
- * drawing reaching a module not yet taken over would force it over at once.
+ * drawing reaching a module not yet taken over would force it over at once, in one blocking pass.
+ *
+ * Left alone, React takes such boundaries over only when nothing else is waiting; the boundary's own
+ * drawing in a transition, once the shell is in, asks for them at a transition's priority instead (still
+ * in slices), so that the modules start their first calls no later than they did before.
  */
 function inOwnBoundary(Module: ComponentType<ModuleProps>): ComponentType<ModuleProps> {
   return memo(function ModuleBoundary({ configs }: ModuleProps) {
+    useInBrowser();
     return (
       <Activity mode="visible">
         <Module configs={configs} />
