@@ -31,9 +31,9 @@ export const PRERENDERED_MODULES: ReadonlySet<string> = new Set(['module11', 'mo
  * boundary is kept out of any later drawing of the shell while its record is the same object: a new
  * drawing reaching a module not yet taken over would force it over at once, in one blocking pass.
  *
- * Left alone, React takes such boundaries over only when nothing else is waiting; the boundary's own
- * drawing in a transition, once the shell is in, asks for them at a transition's priority instead (still
- * in slices), so that the modules start their first calls no later than they did before.
+ * Left alone, React takes such boundaries over at its lowest priority; the boundary's own drawing in a
+ * transition, once the shell is in, asks for them at a transition's priority instead (still in
+ * slices), so that the modules' first calls do not wait for the page to fall idle.
  */
 function inOwnBoundary(Module: ComponentType<ModuleProps>): ComponentType<ModuleProps> {
   return memo(function ModuleBoundary({ configs }: ModuleProps) {
