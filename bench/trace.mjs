@@ -1,0 +1,157 @@
+// Each long task of one tab and what ran in it: builds the shipped pages with source maps, opens a
+// tab from file:// at 4x CPU slow-down (as the bench does) under a Chromium trace with the sampling
+// profiler, and prints, for every main-thread task over 50 ms, when it started, how long it took,
+// the trace events it began with, the modules whose code ran in it and the source files or packages
+// that took its time.
+//   node bench/trace.mjs [home|museum|diary|mine|empty] [openings]
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sourceMap from 'source-map-js';
+import { EMPTY_PAGE, TAB_PAGES, buildPages, pageFile } from './pagesBuild.mjs';
+import { launchBrowser, newHostContext } from './browser.mjs';
+import { openUntilReady } from './pageTiming.mjs';
+
+const tab = process.argv[2] ?? 'home';
+const openings = Number(process.argv[3] ?? 3);
+const PAGES = { ...TAB_PAGES, empty: 'bench-empty-page' };
+if (!PAGES[tab]) throw new Error(`unknown tab ${tab}: one of ${Object.keys(PAGES).join(', ')}`);
+const CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,disabled-by-default-v8.cpu_profiler';
+// The trace events that say what a task was started for.
+const STARTERS = new Set(['TimerFire', 'FunctionCall', 'EvaluateScript', 'ParseHTML', 'FireAnimationFrame', 'EventDispatch', 'RunMicrotasks']);
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-trace-'));
+const outDir = path.join(work, 'out');
+process.env.SOURCE_MAPS = '1';
+console.log('building with source maps ...');
+const backend = await buildPages({ outDir, extraPages: { [PAGES.empty]: EMPTY_PAGE }, logDir: path.join(work, 'logs') });
+
+/** A source path as a package name or a path in this tree. */
+function owner(source) {
+  const pkg = source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/);
+  if (pkg) return pkg[1] === 'next' && /react-dom/.test(source) ? 'react-dom' : pkg[1];
+  const own = source.match(/\/((?:utils|components|pages)\/.*)$/);
+  return own ? own[1] : source.replace(/^turbopack:\/\/\//, '');
+}
+const consumers = new Map();
+function consumerFor(url) {
+  if (!consumers.has(url)) {
+    let consumer = null;
+    const file = url.startsWith('file:') ? fileURLToPath(url) : '';
+    if (file && fs.existsSync(file)) {
+      const ref = fs.readFileSync(file, 'utf8').match(/sourceMappingURL=(\S+)/)?.[1];
+      const mapFile = ref ? path.join(path.dirname(file), ref) : `${file}.map`;
+      if (fs.existsSync(mapFile)) consumer = new sourceMap.SourceMapConsumer(JSON.parse(fs.readFileSync(mapFile, 'utf8')));
+    }
+    consumers.set(url, consumer);
+  }
+  return consumers.get(url);
+}
+const owners = new Map();
+function ownerOf(frame) {
+  const key = `${frame.url}:${frame.lineNumber}:${frame.columnNumber}:${frame.functionName}`;
+  if (!owners.has(key)) {
+    let name;
+    if (!frame.url) name = `(${frame.functionName || 'program'})`;
+    else {
+      const pos = consumerFor(frame.url)?.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
+      name = pos?.source ? owner(pos.source) : frame.url.split('/').pop();
+    }
+    owners.set(key, name);
+  }
+  return owners.get(key);
+}
+
+/** The renderer main thread: the one with the most task time. */
+function mainThread(events) {
+  let best = null;
+  for (const t of events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')) {
+    const busy = events.filter((e) => e.pid === t.pid && e.tid === t.tid && e.name === 'RunTask').reduce((a, e) => a + (e.dur ?? 0), 0);
+    if (!best || busy > best.busy) best = { pid: t.pid, tid: t.tid, busy };
+  }
+  return best;
+}
+
+/** The profiler's samples of that renderer, each with its time and its stack's leaf node. */
+function samplesOf(events, pid) {
+  const nodes = new Map();
+  const samples = [];
+  let ts = 0;
+  for (const e of events.filter((x) => x.pid === pid && (x.name === 'Profile' || x.name === 'ProfileChunk')).sort((a, b) => a.ts - b.ts)) {
+    if (e.name === 'Profile') {
+      ts = e.args.data.startTime;
+      continue;
+    }
+    const { cpuProfile = {}, timeDeltas = [] } = e.args.data;
+    for (const n of cpuProfile.nodes ?? []) nodes.set(n.id, n);
+    (cpuProfile.samples ?? []).forEach((id, k) => {
+      ts += timeDeltas[k] ?? 0;
+      samples.push({ id, ts });
+    });
+  }
+  return { nodes, samples };
+}
+
+const top = (table, n) =>
+  Object.entries(table)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+    .join(', ');
+
+const browser = await launchBrowser();
+try {
+  for (let i = 0; i < openings; i++) {
+    const context = await newHostContext(browser);
+    let session;
+    const events = [];
+    const { page, fcp, tbt } = await openUntilReady(context, pageFile(outDir, PAGES[tab]), backend.url, {
+      cpuSlowdown: 4,
+      beforeOpening: async (p) => {
+        session = await context.newCDPSession(p);
+        session.on('Tracing.dataCollected', (d) => events.push(...d.value));
+        await session.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+      },
+    });
+    const complete = new Promise((resolve) => session.once('Tracing.tracingComplete', resolve));
+    await session.send('Tracing.end');
+    await complete;
+    const main = mainThread(events);
+    const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+    const origin = events.find((e) => e.name === 'navigationStart')?.ts ?? onMain[0]?.ts ?? 0;
+    const { nodes, samples } = samplesOf(events, main.pid);
+    console.log(`\nopening ${i + 1}: first content ${Math.round(fcp)} ms, blocking time ${Math.round(tbt)} ms`);
+    for (const task of onMain.filter((e) => e.name === 'RunTask' && e.dur > 50_000).sort((a, b) => a.ts - b.ts)) {
+      const end = task.ts + task.dur;
+      const started = onMain
+        .filter((e) => e !== task && e.ts >= task.ts && e.ts < end && STARTERS.has(e.name))
+        .slice(0, 3)
+        .map((e) => `${e.name}${e.args?.data?.url ? `(${e.args.data.url.split('/').pop()})` : ''}`);
+      const self = {};
+      const modules = {};
+      let previous = null;
+      for (const s of samples) {
+        if (s.ts < task.ts || s.ts > end) continue;
+        const ms = previous === null ? 0 : Math.min(s.ts - previous, 1000) / 1000;
+        previous = s.ts;
+        let node = nodes.get(s.id);
+        if (!node) continue;
+        const leaf = ownerOf(node.callFrame);
+        self[leaf] = (self[leaf] ?? 0) + ms;
+        const seen = new Set();
+        for (; node; node = nodes.get(node.parent)) seen.add(ownerOf(node.callFrame).match(/reviewComponent\/(module\d+)/)?.[1]);
+        for (const m of seen) if (m) modules[m] = (modules[m] ?? 0) + ms;
+      }
+      console.log(`  at ${((task.ts - origin) / 1000).toFixed(0)} ms, ${(task.dur / 1000).toFixed(0)} ms: ${started.join(' > ')}`);
+      if (Object.keys(modules).length) console.log(`      modules: ${top(modules, 9)}`);
+      console.log(`      time: ${top(self, 8)}`);
+    }
+    await page.close();
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await backend.close();
+}
+fs.rmSync(work, { recursive: true, force: true });
