@@ -98,6 +98,22 @@ function recorder({ marks, limit }) {
 }
 
 /**
+ * Waits until `expression` is true in the page, asked over the protocol every 50 ms. Playwright's own
+ * waiting first evaluates its injected script in the page, one task of 60-140 ms at 4x that the page's
+ * long tasks would count as its own; a bare protocol evaluation of one expression costs the page
+ * nothing it could notice.
+ */
+async function pollPage(cdp, expression, timeout) {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (result.value === true) return;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
  * @param {import('playwright-core').BrowserContext} context a fresh context with the host emulator
  * @param {string} url file:// address of the page
  * @param {string} backendOrigin origin of the stand-in backend the page was built against
@@ -135,7 +151,7 @@ export async function openUntilReady(context, url, backendOrigin, { cpuSlowdown 
   await beforeOpening?.(page);
   await page.goto(url);
   try {
-    await page.waitForFunction(() => window.__bench.readyFrames.length > 0, null, { timeout: LIMIT_MS });
+    await pollPage(cdp, 'window.__bench.readyFrames.length > 0', LIMIT_MS);
   } catch {
     const missing = await page.evaluate((marks) => {
       if (!marks) return ['the page never hydrated'];
@@ -150,7 +166,7 @@ export async function openUntilReady(context, url, backendOrigin, { cpuSlowdown 
     throw new Error(`${url}: modules never showed their data: ${missing.join(', ') || 'data-bearing elements without their data'}; errors: ${errors.join('; ')}`);
   }
   // A page with nothing contentful to show (the shell without modules) never has first content.
-  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 5000 }).catch(() => {});
+  await pollPage(cdp, "performance.getEntriesByName('first-contentful-paint').length > 0", 5000).catch(() => {});
   lastSettled = Math.max(lastSettled, Date.now());
   while (inFlight > 0 || Date.now() - lastSettled < SETTLE_MS) await page.waitForTimeout(100);
 
