@@ -155,7 +155,7 @@ describe('a test build with a monitoring endpoint', () => {
     if (testOut) fs.rmSync(testOut, { recursive: true, force: true });
   });
 
-  async function openMine(origin: string, beforeOpening?: (page: Page) => Promise<void>) {
+  async function openMine(origin: string, beforeOpening?: (page: Page) => Promise<unknown>) {
     const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
     await beforeOpening?.(page);
     const events: string[] = [];
