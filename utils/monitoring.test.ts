@@ -113,17 +113,22 @@ describe('errors before the client runs', () => {
     delete (window as unknown as Record<string, unknown>).__monitoringEarlyErrors;
   });
 
-  it('are reported as uncaught once it runs, ignored ones left out, and recorded no longer', async () => {
+  it('are reported once it runs, uncaught ones as uncaught, ignored ones left out, and recorded no longer', async () => {
     await recordFromStart();
     raise(new TypeError('early failure'));
     reject(new Error('early rejection'));
     raise(new ReferenceError('dscb3 is not defined'));
 
-    const { startMonitoring } = await loadMonitoring();
+    const { startMonitoring, captureError } = await loadMonitoring();
+    captureError(new Error('render failed early'));
     await startMonitoring();
     await Sentry.flush(1000);
 
-    expect(sentExceptions(fetchSpy).sort()).toEqual(['early failure (handled: false)', 'early rejection (handled: false)']);
+    expect(sentExceptions(fetchSpy).sort()).toEqual([
+      'early failure (handled: false)',
+      'early rejection (handled: false)',
+      'render failed early (handled: true)',
+    ]);
     const early = (window as unknown as Record<string, { stop: () => Event[] }>).__monitoringEarlyErrors;
     raise(new TypeError('later failure'));
     expect(early.stop()).toEqual([]);

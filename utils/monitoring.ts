@@ -60,8 +60,15 @@ function takeEarlyErrors(): Event[] {
   return typeof early?.stop === 'function' ? early.stop() : [];
 }
 
-/** Reports the recorded errors as uncaught, as the client's own handlers report later ones. */
+/** Errors the page caught itself (a failed render) before the client ran. */
+const caughtEarly: unknown[] = [];
+
+/**
+ * Reports the recorded errors as uncaught, as the client's own handlers report later ones, and the
+ * errors the page caught itself meanwhile as caught.
+ */
 function handOverEarlyErrors(sentry: SentryModule): void {
+  for (const error of caughtEarly.splice(0)) sentry.captureException(error);
   for (const event of takeEarlyErrors()) {
     if (event.type === 'unhandledrejection') {
       const reason: unknown = (event as PromiseRejectionEvent).reason;
@@ -80,7 +87,7 @@ export function isIgnoredMessage(message: string): boolean {
 
 /**
  * The client's settings. The integrations of `LATER_INTEGRATIONS` are not started with the client
- * but put into `later`, for `startMonitoring` to add in turn; so is the tracing, added last.
+ * but put into `later`, for `startMonitoring` to add in turn before the page-load tracing.
  */
 export function monitoringOptions(sentry: Pick<SentryModule, 'breadcrumbsIntegration'>, dsn: string, later: Integration[] = []): BrowserOptions {
   const deferred = new Set(LATER_INTEGRATIONS.flat());
@@ -135,6 +142,7 @@ export function startMonitoring(): Promise<SentryModule | undefined> {
   if (starting) return starting;
   if (!monitoringAllowed()) {
     takeEarlyErrors();
+    caughtEarly.length = 0;
     return Promise.resolve(undefined);
   }
   starting = import('@/utils/monitoringClient')
@@ -157,7 +165,11 @@ export function startMonitoring(): Promise<SentryModule | undefined> {
   return starting;
 }
 
-/** Hands an error that the page caught itself (a failed render) to the running client, if any. */
+/**
+ * Hands an error that the page caught itself (a failed render) to the client; one caught before the
+ * client runs is kept for it (the first few).
+ */
 export function captureError(error: unknown): void {
-  running?.captureException(error);
+  if (running) running.captureException(error);
+  else if (caughtEarly.length < EARLY_ERRORS_LIMIT) caughtEarly.push(error);
 }
