@@ -1,6 +1,7 @@
 import { PHASE_DEVELOPMENT_SERVER } from 'next/constants.js';
 import { resolveSettings } from './settings.mjs';
 import { writeAlmanacTable } from './scripts/almanacTable.mjs';
+import { addCompileHints } from './scripts/compileHints.mjs';
 
 // Every build (the shipped pages, served mode, the bench's and the preview's) draws the life index's
 // almanac for the days around it.
@@ -27,8 +28,15 @@ export default function nextConfig(phase) {
     // A served page is sent with no-store, so no client asks again with its ETag: hashing each page
     // for one is work for nothing.
     generateEtags: false,
-    // The monitoring client's own debug logging, never switched on in a page, left out of its code.
-    compiler: { define: { __SENTRY_DEBUG__: false } },
+    compiler: {
+      // The monitoring client's own debug logging, never switched on in a page, left out of its code.
+      define: { __SENTRY_DEBUG__: false },
+      // The scripts every page file names are compiled eagerly, off the main thread where the engine
+      // can, instead of function by function on it while the page starts (scripts/compileHints.mjs).
+      runAfterProductionCompile: async ({ distDir }) => {
+        addCompileHints(distDir);
+      },
+    },
     // SOURCE_MAPS=1 writes source maps beside the chunks, for bench/chunks.mjs to say what each chunk holds.
     productionBrowserSourceMaps: process.env.SOURCE_MAPS === '1',
     // `next dev` would otherwise write AGENTS.md and CLAUDE.md into the tree when it thinks a coding

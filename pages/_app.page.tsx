@@ -3,6 +3,7 @@ import Head from 'next/head';
 import { useEffect } from 'react';
 import ErrorBoundary from '@/components/common/errorBoundary';
 import { startMonitoring } from '@/utils/monitoring';
+import { inOwnTask } from '@/utils/prerender';
 import { settings } from '@/utils/settings';
 import * as utils from '@/utils/assetPath';
 // The UI kit's page-wide styles (its variables and body type) belong to every first frame; its render
@@ -29,9 +30,13 @@ export default function App({ Component, pageProps }: AppProps) {
     // After the first showing: nothing here may delay the page's first content.
     (window as unknown as { __ININIAL_STATE__: unknown }).__ININIAL_STATE__ = pageProps;
     loadDebugConsole();
-    void startMonitoring();
-    // antd-mobile's imperative calls (Toast.show, Dialog.show) are only ever made by modules after this.
-    void import('@/utils/reactRoot').then((root) => root.installAntdRenderer());
+    // Both fetches start in a task of their own: this effect runs at the end of the hydration task,
+    // the longest of the page's start-up, and asking for a chunk is not free (a script element each).
+    inOwnTask(() => {
+      void startMonitoring();
+      // antd-mobile's imperative calls (Toast.show, Dialog.show) are only ever made by modules after this.
+      void import('@/utils/reactRoot').then((root) => root.installAntdRenderer());
+    });
     // Published once, as the page first received them.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

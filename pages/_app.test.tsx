@@ -29,12 +29,13 @@ afterEach(() => {
 });
 
 describe('application shell', () => {
-  it('renders the page and publishes its props once it has been shown, starting the monitoring', () => {
+  it('renders the page and publishes its props once it has been shown, starting the monitoring after it', async () => {
     const pageProps = { title: 'home', configs: [] };
     const { rerender } = renderApp(pageProps);
     expect(screen.getByRole('heading', { name: 'home' })).toBeInTheDocument();
     expect(scope.__ININIAL_STATE__).toBe(pageProps);
-    expect(startMonitoring).toHaveBeenCalledTimes(1);
+    expect(startMonitoring).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(startMonitoring).toHaveBeenCalledTimes(1));
 
     rerender(<App {...({ Component: Page, pageProps: { title: 'later' } } as unknown as AppProps)} />);
     expect(scope.__ININIAL_STATE__).toBe(pageProps);

@@ -1,6 +1,8 @@
 import { Html, Head as NextHead, Main, NextScript } from 'next/document';
 import * as utils from '@/utils/assetPath';
+import { earlyErrorRecorder } from '@/utils/monitoring';
 import { polyfillLoader } from '@/utils/polyfills';
+import { settings } from '@/utils/settings';
 
 /**
  * The page head without script tags for module code. The code of the modules drawn into the page file
@@ -18,13 +20,15 @@ class Head extends NextHead {
   }
 }
 
-// Older web views get the polyfills first of all (the chunks need them from their first line); then
+// With monitoring, the errors raised before its client runs are recorded from the very start and handed
+// to it once it runs. Older web views get the polyfills next (the chunks need them from their first line); then
 // screen scaling runs; the toasts and the loading overlay are ready before the page content, the
 // packet HUD comes after it.
 export default function Document() {
   return (
     <Html lang="zh-CN">
       <Head>
+        {settings.SENTRY_DSN ? <script dangerouslySetInnerHTML={{ __html: earlyErrorRecorder() }} /> : null}
         <script dangerouslySetInnerHTML={{ __html: polyfillLoader(utils.getPrefixPath('/js/polyfills.js')) }} />
         <script src={utils.getPrefixPath('/js/flexible.js')} />
         <script src={utils.getPrefixPath('/js/toast.js')} />

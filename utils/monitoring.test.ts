@@ -15,8 +15,13 @@ async function loadMonitoring(origin: { test: boolean; local: boolean } = { test
   return import('@/utils/monitoring');
 }
 
+// One stand-in for the page's fetch throughout: the client keeps the first fetch it finds for good.
+const fetchSpy = vi.fn(async () => new Response('{}'));
+
 beforeEach(() => {
   Sentry.getCurrentScope().setClient(undefined);
+  fetchSpy.mockClear();
+  vi.stubGlobal('fetch', fetchSpy);
 });
 
 afterEach(async () => {
@@ -33,8 +38,6 @@ describe('starting the monitoring', () => {
     ['a local origin that the test check misses', { test: false, local: true }, DSN],
     ['a build without endpoint', { test: false, local: false }, ''],
   ])('on %s there is no client and nothing is sent', async (_case, origin, dsn) => {
-    const fetchSpy = vi.fn(async () => new Response('{}'));
-    vi.stubGlobal('fetch', fetchSpy);
     const { startMonitoring, captureError } = await loadMonitoring(origin, dsn);
 
     await expect(startMonitoring()).resolves.toBeUndefined();
@@ -45,8 +48,6 @@ describe('starting the monitoring', () => {
   });
 
   it('on a production origin starts one client with the page settings, however often it is asked', async () => {
-    const fetchSpy = vi.fn(async () => new Response('{}'));
-    vi.stubGlobal('fetch', fetchSpy);
     const { startMonitoring, captureError, CULTURE_CONTEXT } = await loadMonitoring();
 
     const [a, b] = await Promise.all([startMonitoring(), startMonitoring()]);
@@ -59,16 +60,101 @@ describe('starting the monitoring', () => {
     expect(options.dsn).toBe(DSN);
     expect(options.sampleRate).toBe(1);
     expect(options.tracesSampleRate).toBe(1);
+    // What reports errors starts with the client; the rest follows before the start is over.
     const names = options.integrations.map((i) => i.name);
-    expect(names).toEqual(expect.arrayContaining(['Breadcrumbs', 'Console', 'GlobalHandlers', 'LinkedErrors', 'Dedupe']));
-    expect(client!.getIntegrationByName('BrowserTracing')).toBeDefined();
-    expect(names).not.toContain(CULTURE_CONTEXT);
-    expect(names.filter((name) => name === 'Breadcrumbs')).toHaveLength(1);
+    expect(names).toEqual(expect.arrayContaining(['EventFilters', 'GlobalHandlers', 'LinkedErrors', 'Dedupe']));
+    for (const name of ['Breadcrumbs', 'Console', 'BrowserApiErrors', 'BrowserSession', 'BrowserTracing']) {
+      expect(client!.getIntegrationByName(name), name).toBeDefined();
+    }
+    expect(client!.getIntegrationByName(CULTURE_CONTEXT)).toBeUndefined();
 
     captureError(new Error('render failed'));
     await Sentry.flush(1000);
     const urls = fetchSpy.mock.calls.map((call) => String((call as unknown[])[0]));
     expect(urls.some((u) => u.startsWith('https://monitor.example.com/api/42/envelope/'))).toBe(true);
+  });
+});
+
+/** The exception texts of every event sent through the fetch transport. */
+function sentExceptions(fetchSpy: ReturnType<typeof vi.fn>): string[] {
+  return fetchSpy.mock.calls.flatMap((call) => {
+    const body = (call as unknown[])[1] as RequestInit | undefined;
+    const text = typeof body?.body === 'string' ? body.body : new TextDecoder().decode(body?.body as Uint8Array);
+    return text
+      .split('\n')
+      .flatMap((line) => {
+        try {
+          return [JSON.parse(line) as { exception?: { values?: { value?: string; mechanism?: { handled?: boolean } }[] } }];
+        } catch {
+          return [];
+        }
+      })
+      .flatMap((item) => item.exception?.values ?? [])
+      .map((value) => `${value.value} (handled: ${value.mechanism?.handled})`);
+  });
+}
+
+describe('errors before the client runs', () => {
+  /** The page file's inline recorder, as it runs before any other script. */
+  async function recordFromStart() {
+    const { earlyErrorRecorder } = await import('@/utils/monitoring');
+    new Function(earlyErrorRecorder())();
+  }
+
+  function raise(error: Error) {
+    window.dispatchEvent(new ErrorEvent('error', { error, message: error.message }));
+  }
+
+  function reject(reason: unknown) {
+    window.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason }));
+  }
+
+  afterEach(() => {
+    delete (window as unknown as Record<string, unknown>).__monitoringEarlyErrors;
+  });
+
+  it('are reported once it runs, uncaught ones as uncaught, ignored ones left out, and recorded no longer', async () => {
+    await recordFromStart();
+    raise(new TypeError('early failure'));
+    reject(new Error('early rejection'));
+    raise(new ReferenceError('dscb3 is not defined'));
+
+    const { startMonitoring, captureError } = await loadMonitoring();
+    captureError(new Error('render failed early'));
+    await startMonitoring();
+    await Sentry.flush(1000);
+
+    expect(sentExceptions(fetchSpy).sort()).toEqual([
+      'early failure (handled: false)',
+      'early rejection (handled: false)',
+      'render failed early (handled: true)',
+    ]);
+    const early = (window as unknown as Record<string, { stop: () => Event[] }>).__monitoringEarlyErrors;
+    raise(new TypeError('later failure'));
+    expect(early.stop()).toEqual([]);
+  });
+
+  it('keep at most the first ones of a page that fails in a loop', async () => {
+    const { EARLY_ERRORS_LIMIT } = await import('@/utils/monitoring');
+    await recordFromStart();
+    for (let i = 0; i < EARLY_ERRORS_LIMIT + 5; i++) raise(new Error(`failure ${i}`));
+    const early = (window as unknown as Record<string, { stop: () => Event[] }>).__monitoringEarlyErrors;
+    const kept = early.stop().map((event) => (event as ErrorEvent).error.message);
+    expect(kept).toHaveLength(EARLY_ERRORS_LIMIT);
+    expect(kept[0]).toBe('failure 0');
+  });
+
+  it('are dropped, and no longer recorded, where the monitoring never runs', async () => {
+    await recordFromStart();
+    raise(new TypeError('early failure'));
+
+    const { startMonitoring } = await loadMonitoring({ test: true, local: false });
+    await startMonitoring();
+    raise(new TypeError('later failure'));
+
+    const early = (window as unknown as Record<string, { stop: () => Event[] }>).__monitoringEarlyErrors;
+    expect(early.stop()).toEqual([]);
+    expect(fetchSpy).not.toHaveBeenCalled();
   });
 });
 

@@ -155,8 +155,9 @@ describe('a test build with a monitoring endpoint', () => {
     if (testOut) fs.rmSync(testOut, { recursive: true, force: true });
   });
 
-  async function openMine(origin: string) {
+  async function openMine(origin: string, beforeOpening?: (page: Page) => Promise<unknown>) {
     const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+    await beforeOpening?.(page);
     const events: string[] = [];
     const monitorRequests: string[] = [];
     const bodies: string[] = [];
@@ -187,6 +188,22 @@ describe('a test build with a monitoring endpoint', () => {
     await throwLater(page, 'foo is not defined');
     await expect.poll(() => events.some((e) => e.includes('foo is not defined'))).toBe(true);
     expect(events.filter((e) => /onResume is not defined|dscb12 is not defined/.test(e))).toEqual([]);
+    await page.close();
+  });
+
+  it('on a production origin reports an error raised before the monitoring client runs, once', async () => {
+    // Raised as soon as the page file is parsed: long before the page has shown and its client starts.
+    const { page, events } = await openMine(testSite.url, (p) =>
+      p.addInitScript(() =>
+        document.addEventListener('DOMContentLoaded', () => {
+          throw new TypeError('failed before the client');
+        }),
+      ),
+    );
+    await expect.poll(() => events.some((e) => e.includes('failed before the client'))).toBe(true);
+    await page.waitForLoadState('networkidle');
+    expect(events.filter((e) => e.includes('failed before the client'))).toHaveLength(1);
+    expect(events.find((e) => e.includes('failed before the client'))).toContain('"handled":false');
     await page.close();
   });
 

@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import hostUtils from '@/utils/hostUtils';
 import { settings } from '@/utils/settings';
 import ErrorPage from './index';
+// Loaded here as well, so that the page's own fetch of them resolves within a tap.
+import '@/utils/dsbUtils';
+import '@/utils/storage/storage';
 import { NORMAL_TEXT, PHEAD_FAIL_TEXT } from './const';
 import { buildReportText, formatPheadText, formatStatusError, pageActions } from './util';
 
@@ -44,9 +47,11 @@ function reports() {
   });
 }
 
+/** A tap on the retry button, and whatever it starts run to its end (the report's code is fetched first). */
 async function tapRetry() {
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await new Promise((resolve) => setTimeout(resolve, 30));
   });
 }
 
@@ -188,7 +193,7 @@ describe('tap counter', () => {
     for (let i = 0; i < n; i++) fireEvent.click(screen.getByText((_, el) => el?.tagName === 'PRE'));
   };
 
-  it('in a test build shows only the product head after more than ten taps', () => {
+  it('in a test build shows only the product head after more than ten taps', async () => {
     settings.server = 'test';
     const { container } = render(<ErrorPage statusError="-boom" />);
     expect(container.querySelector('img')?.getAttribute('src')).toBe('../fastshow/qiniu/quenta/img/error_merrow.png');
@@ -197,7 +202,7 @@ describe('tap counter', () => {
     tapText(1);
     expect(screen.queryByRole('button')).toBeNull();
     expect(container.querySelector('img')).toBeNull();
-    expect(screen.getByText('Phead：' + formatPheadText(HEAD))).toBeInTheDocument();
+    expect(await screen.findByText('Phead：' + formatPheadText(HEAD))).toBeInTheDocument();
   });
 
   it('in a shipped build never shows the product head', () => {

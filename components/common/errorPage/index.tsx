@@ -1,5 +1,4 @@
-import { useRef, useState } from 'react';
-import dsbUtils from '@/utils/dsbUtils';
+import { useEffect, useRef, useState } from 'react';
 import { settings } from '@/utils/settings';
 import * as utils from '@/utils/assetPath';
 import { ERROR_IMAGE_PATH, NORMAL_TEXT, PHEAD_LABEL, RETRY_TEXT, TAP_LIMIT } from './const';
@@ -10,28 +9,38 @@ export interface ErrorPageProps {
   statusError: string;
 }
 
-function readPheadText(): string {
-  try {
-    return formatPheadText(dsbUtils.getPheadString());
-  } catch {
-    return formatPheadText({});
-  }
+/**
+ * The product head text. The command catalogue (with the bridge and the stores it brings) is fetched
+ * only by a page that failed: every page's first scripts carry this page, and none of them needs it.
+ */
+function readPheadText(): Promise<string> {
+  return import('@/utils/dsbUtils')
+    .then(({ default: dsbUtils }) => formatPheadText(dsbUtils.getPheadString()))
+    .catch(() => formatPheadText({}));
 }
 
 /** Replaces a page whose rendering failed: the user can send a report, then reload. */
 export default function ErrorPage({ statusError }: ErrorPageProps) {
   // Read once, when the page is first shown (never on the server: it shows only after taps).
-  const [pheadText] = useState(readPheadText);
+  const phead = useRef<Promise<string> | null>(null);
+  const [pheadText, setPheadText] = useState('');
   const [taps, setTaps] = useState(0);
   const sending = useRef(false);
+
+  const pheadRead = () => (phead.current ??= readPheadText());
+  useEffect(() => {
+    void pheadRead().then(setPheadText);
+  }, []);
 
   const onRetry = () => {
     // One report at a time: taps while it is on its way are not a second report.
     if (sending.current) return;
     sending.current = true;
-    void retry(statusError, pheadText).finally(() => {
-      sending.current = false;
-    });
+    void pheadRead()
+      .then((text) => retry(statusError, text))
+      .finally(() => {
+        sending.current = false;
+      });
   };
 
   if (settings.server === 'test' && taps > TAP_LIMIT) {

@@ -1,5 +1,4 @@
 import hostUtils from '@/utils/hostUtils';
-import Storage from '@/utils/storage/storage';
 import {
   HIDDEN_HEAD_FIELDS,
   LOCAL_REPORT_PATH,
@@ -66,7 +65,13 @@ export type RetryOutcome = 'reloaded' | 'sent' | 'failed';
  * so the next tap sends it again.
  */
 export async function retry(statusError: string, pheadText: string): Promise<RetryOutcome> {
-  if (Storage.get(PULL_ERROR_KEY) !== undefined) {
+  // The store's code is fetched with the first tap, not with every page's first scripts. Should it
+  // not load, the report still goes out, without a marker, as after a failed report.
+  const Storage = await import('@/utils/storage/storage').then(
+    (code) => code.default,
+    () => undefined,
+  );
+  if (Storage?.get(PULL_ERROR_KEY) !== undefined) {
     pageActions.reload();
     return 'reloaded';
   }
@@ -79,7 +84,7 @@ export async function retry(statusError: string, pheadText: string): Promise<Ret
   } catch {
     return 'failed';
   }
-  Storage.set(PULL_ERROR_KEY, 'true', { expires: PULL_ERROR_EXPIRES });
+  Storage?.set(PULL_ERROR_KEY, 'true', { expires: PULL_ERROR_EXPIRES });
   if (isRecord(answer) && answer.errcode === 0) console.log(REPORT_SENT_LOG, text);
   return 'sent';
 }
