@@ -150,7 +150,15 @@ describe('errors before the client runs', () => {
 
     const { startMonitoring } = await loadMonitoring({ test: true, local: false });
     await startMonitoring();
-    raise(new TypeError('later failure'));
+    // Nothing of the page's listens any more: this listener stands for the browser's own reporting,
+    // which the test runner would otherwise take for an error of the test.
+    const browserReport = (event: Event) => event.preventDefault();
+    window.addEventListener('error', browserReport);
+    try {
+      raise(new TypeError('later failure'));
+    } finally {
+      window.removeEventListener('error', browserReport);
+    }
 
     const early = (window as unknown as Record<string, { stop: () => Event[] }>).__monitoringEarlyErrors;
     expect(early.stop()).toEqual([]);
