@@ -23,7 +23,10 @@ describe('staticMarkup', () => {
         <svg viewBox="0 0 24 24" xmlns="http://www.w3.org/2000/svg" xmlnsXlink="http://www.w3.org/1999/xlink" aria-hidden="true">
           <g fill="none" stroke="currentColor" strokeWidth={1.6} strokeLinecap="round" strokeLinejoin="round" fillRule="evenodd">
             <rect opacity={0} x={0} width={48} />
-            <path d="M12 2.5v2.2" />
+            <path d="M12 2.5v2.2" vectorEffect="non-scaling-stroke" strokeDasharray="2 2" />
+            <text textAnchor="middle" dominantBaseline="central">
+              1°
+            </text>
           </g>
         </svg>
       ),
@@ -36,7 +39,7 @@ describe('staticMarkup', () => {
     ['a handler', () => <button onClick={() => {}} />],
     ['a ref', () => <div ref={() => {}} />],
     ['a length as a number', () => <div style={{ top: 4 }} />],
-    ['an attribute name React writes otherwise', () => <svg><text textAnchor="middle" /></svg>],
+    ['an attribute name React writes otherwise', () => <svg><text unicodeBidi="embed" /></svg>],
   ])('refuses %s', (_name, tree) => {
     expect(() => staticMarkup(tree())).toThrow();
   });

@@ -15,6 +15,15 @@ const ATTRIBUTE_NAMES: Record<string, string> = {
   strokeLinecap: 'stroke-linecap',
   strokeLinejoin: 'stroke-linejoin',
   strokeMiterlimit: 'stroke-miterlimit',
+  strokeDasharray: 'stroke-dasharray',
+  strokeDashoffset: 'stroke-dashoffset',
+  strokeOpacity: 'stroke-opacity',
+  fillOpacity: 'fill-opacity',
+  stopColor: 'stop-color',
+  stopOpacity: 'stop-opacity',
+  vectorEffect: 'vector-effect',
+  textAnchor: 'text-anchor',
+  dominantBaseline: 'dominant-baseline',
   xmlnsXlink: 'xmlns:xlink',
 };
 const SVG_CAMEL_CASE = new Set(['viewBox', 'preserveAspectRatio']);
