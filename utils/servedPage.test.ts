@@ -66,6 +66,10 @@ const server = http.createServer((req, res) => {
   if (id === 'many') return res.writeHead(200, json).end(answer(JSON.stringify(Array.from({ length: 101 }, () => ({ name: 'module11' })))));
   if (id === 'longText') return res.writeHead(200, json).end(answer(JSON.stringify([{ name: 'module11', remark: 'x'.repeat(140000) }])));
   if (id === 'hang') return hung.push(res);
+  const fine = answer(JSON.stringify([{ name: 'module11' }]));
+  if (id === 'gzip') return res.writeHead(200, { ...json, 'content-encoding': 'gzip' }).end(zlib.gzipSync(fine));
+  if (id === 'deflate') return res.writeHead(200, { ...json, 'content-encoding': 'deflate' }).end(zlib.deflateSync(fine));
+  if (id === 'br') return res.writeHead(200, { ...json, 'content-encoding': 'br' }).end(zlib.brotliCompressSync(fine));
   res.writeHead(200, json).end(answer(JSON.stringify([{ name: 'module11' }])));
 });
 await new Promise((r) => server.listen(0, '127.0.0.1', r));
@@ -82,7 +86,7 @@ const outcomeOf = async (infoId) => {
 const outcomes = {};
 const rss = () => process.memoryUsage().rss / 1048576;
 let grown = 0;
-for (const id of ['endless', 'bomb', 'redirect', 'forged', 'many', 'longText', 'fine']) {
+for (const id of ['endless', 'bomb', 'redirect', 'forged', 'many', 'longText', 'fine', 'gzip', 'deflate', 'br']) {
   const before = rss();
   outcomes[id] = await outcomeOf(id);
   grown = Math.max(grown, rss() - before);
@@ -121,6 +125,10 @@ describe('the lookup fetch of served mode', () => {
       many: ['rejected', 0],
       longText: ['rejected', 0],
       fine: ['found', 1],
+      // compressed as a service may send it
+      gzip: ['found', 1],
+      deflate: ['found', 1],
+      br: ['found', 1],
       queued: ['unreachable', 0],
       afterwards: ['found', 1],
     });

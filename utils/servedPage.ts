@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { Agent, fetch as poolFetch } from 'undici';
+import type { Readable } from 'node:stream';
+import zlib from 'node:zlib';
+import { Agent } from 'undici';
 import { ExpiringCache } from '@/utils/expiringCache';
 import { LOOKUP_TIMEOUT_MS, logText, resolvePageProps, type LookedUpPage, type LookupOutcome, type PageQuery } from '@/utils/pageProvider';
 import type { PageProps } from '@/utils/types';
@@ -44,7 +46,7 @@ function oneLine(error: unknown): Error {
     const code = (cause as { code?: unknown }).code;
     causes.push(typeof code === 'string' ? code : String((cause as { message?: unknown }).message ?? cause));
   }
-  if (causes.includes('UND_ERR_RES_EXCEEDED_MAX_SIZE')) return lookupError(`answer longer than ${ANSWER_BYTES} bytes`, 'rejected');
+  if ((error as { code?: unknown })?.code === 'UND_ERR_RES_EXCEEDED_MAX_SIZE' || causes.includes('UND_ERR_RES_EXCEEDED_MAX_SIZE')) return lookupError(`answer longer than ${ANSWER_BYTES} bytes`, 'rejected');
   const name = error instanceof Error ? error.name : 'Error';
   const message = error instanceof Error ? error.message : String(error);
   return lookupError(causes.length ? `${message} (${causes.join(', ')})` : message, 'unreachable', name);
@@ -81,15 +83,50 @@ function connectionGate(size: number, waitMs: number) {
 }
 
 /** The body as text, read no further than `maxBytes` (counted after decompression). */
-async function readCapped(body: AsyncIterable<Uint8Array> | null, maxBytes: number): Promise<string> {
+async function readCapped(body: AsyncIterable<Uint8Array>, maxBytes: number): Promise<string> {
   const chunks: Uint8Array[] = [];
   let size = 0;
-  for await (const chunk of body ?? []) {
+  for await (const chunk of body) {
     size += chunk.byteLength;
     if (size > maxBytes) throw lookupError(`answer longer than ${maxBytes} bytes`, 'rejected');
     chunks.push(chunk);
   }
   return Buffer.concat(chunks).toString('utf8');
+}
+
+// What a fetch asks for and decodes; the answer is read as the service encoded it.
+const ACCEPT_ENCODING = 'gzip, deflate, br';
+
+/** The body decoded as its `content-encoding` says (as fetch decodes it); one left unknown stays as it came. */
+function decoded(body: Readable, encoding: string | string[] | undefined): Readable {
+  const codings = String(encoding ?? '')
+    .toLowerCase()
+    .split(',')
+    .map((coding) => coding.trim())
+    .filter((coding) => coding && coding !== 'identity')
+    .reverse();
+  let stream = body;
+  for (const coding of codings) {
+    const decoder =
+      coding === 'gzip' || coding === 'x-gzip'
+        ? zlib.createGunzip({ flush: zlib.constants.Z_SYNC_FLUSH, finishFlush: zlib.constants.Z_SYNC_FLUSH })
+        : coding === 'deflate'
+          ? zlib.createInflate({ flush: zlib.constants.Z_SYNC_FLUSH, finishFlush: zlib.constants.Z_SYNC_FLUSH })
+          : coding === 'br'
+            ? zlib.createBrotliDecompress()
+            : null;
+    if (!decoder) return stream;
+    stream.on('error', (error) => decoder.destroy(error));
+    stream = stream.pipe(decoder);
+  }
+  return stream;
+}
+
+/** The call's heads as a record (the request client gives one; fetch takes other forms too). */
+function headRecord(headers: RequestInit['headers']): Record<string, string> {
+  if (!headers) return {};
+  if (Array.isArray(headers) || typeof (headers as Headers).forEach === 'function') return Object.fromEntries(new Headers(headers));
+  return { ...(headers as Record<string, string>) };
 }
 
 interface LookupFetchOptions {
@@ -111,27 +148,41 @@ interface LookupFetchOptions {
 export function boundedFetch({ timeoutMs, connections, queueMs = LOOKUP_QUEUE_MS, maxBytes = ANSWER_BYTES }: LookupFetchOptions): typeof fetch {
   const pool = new Agent({ connections, headersTimeout: timeoutMs, bodyTimeout: timeoutMs, keepAliveTimeout: 4000, maxResponseSize: maxBytes });
   const gate = connectionGate(connections, queueMs);
+  // The pool's own request call, not its fetch: a lookup is one plain exchange, and fetch's request
+  // and response objects and web streams cost the page server more than the rest of the lookup.
   return (async (input: Parameters<typeof fetch>[0], init: RequestInit = {}) => {
     // from the call: the wait for a connection counts
     const deadline = AbortSignal.timeout(timeoutMs);
     await gate.take();
+    let body: Readable | undefined;
     try {
       const signal = init.signal ? AbortSignal.any([init.signal, deadline]) : deadline;
-      const res = await poolFetch(input as Parameters<typeof poolFetch>[0], { ...(init as object), signal, dispatcher: pool, redirect: 'manual' });
-      if (res.status >= 300 && res.status < 400) {
-        await res.body?.cancel();
-        throw lookupError(`answered ${res.status} with a redirect, not followed`, 'unreachable');
-      }
-      const text = await readCapped(res.body as AsyncIterable<Uint8Array> | null, maxBytes);
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      const headers = { 'accept-encoding': ACCEPT_ENCODING, ...headRecord(init.headers) };
+      const answer = await pool.request({
+        origin: url.origin,
+        path: `${url.pathname}${url.search}`,
+        method: (init.method ?? 'GET') as 'GET',
+        headers,
+        body: typeof init.body === 'string' ? init.body : undefined,
+        signal,
+      });
+      body = answer.body;
+      // its failures reach the reading below; the one of ending it early is no failure
+      body.on('error', () => {});
+      if (answer.statusCode >= 300 && answer.statusCode < 400) throw lookupError(`answered ${answer.statusCode} with a redirect, not followed`, 'unreachable');
+      const text = await readCapped(decoded(answer.body, answer.headers['content-encoding']), maxBytes);
       try {
         JSON.parse(text);
       } catch {
-        throw lookupError(`answer ${res.status} is not JSON`, 'unreachable');
+        throw lookupError(`answer ${answer.statusCode} is not JSON`, 'unreachable');
       }
-      return new Response(text, { status: res.status, headers: { 'content-type': 'application/json' } });
+      return new Response(text, { status: answer.statusCode, headers: { 'content-type': 'application/json' } });
     } catch (error) {
       throw oneLine(error);
     } finally {
+      // an answer not read to its end gives its connection back
+      if (body && !body.readableEnded) body.destroy();
       gate.give();
     }
   }) as typeof fetch;

@@ -17,6 +17,20 @@ describe('staticMarkup', () => {
     ['fragments, lists, numbers, null and booleans', () => <>{[1, 2].map((n) => <em key={n}>{n}</em>)}{null}{false}{true}{0}</>],
     ['a component without hooks', () => <div><Blank className="icon" /></div>],
     ['a void element', () => <div><hr className="line" /><br /></div>],
+    [
+      'SVG with its presentation attributes',
+      () => (
+        <svg viewBox="0 0 24 24" xmlns="http://www.w3.org/2000/svg" xmlnsXlink="http://www.w3.org/1999/xlink" aria-hidden="true">
+          <g fill="none" stroke="currentColor" strokeWidth={1.6} strokeLinecap="round" strokeLinejoin="round" fillRule="evenodd">
+            <rect opacity={0} x={0} width={48} />
+            <path d="M12 2.5v2.2" vectorEffect="non-scaling-stroke" strokeDasharray="2 2" />
+            <text textAnchor="middle" dominantBaseline="central">
+              1°
+            </text>
+          </g>
+        </svg>
+      ),
+    ],
   ])('writes %s as React does', (_name, tree) => {
     expect(staticMarkup(tree())).toBe(renderToStaticMarkup(tree()));
   });
@@ -25,6 +39,7 @@ describe('staticMarkup', () => {
     ['a handler', () => <button onClick={() => {}} />],
     ['a ref', () => <div ref={() => {}} />],
     ['a length as a number', () => <div style={{ top: 4 }} />],
+    ['an attribute name React writes otherwise', () => <svg><text unicodeBidi="embed" /></svg>],
   ])('refuses %s', (_name, tree) => {
     expect(() => staticMarkup(tree())).toThrow();
   });

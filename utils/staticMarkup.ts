@@ -5,7 +5,28 @@ const escape = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPED[c]);
 
 const VOID_ELEMENTS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
 
-const ATTRIBUTE_NAMES: Record<string, string> = { className: 'class', tabIndex: 'tabindex' };
+// React's names for the attributes written here; SVG's own camel-case names (viewBox) stay as they are.
+const ATTRIBUTE_NAMES: Record<string, string> = {
+  className: 'class',
+  tabIndex: 'tabindex',
+  fillRule: 'fill-rule',
+  clipRule: 'clip-rule',
+  strokeWidth: 'stroke-width',
+  strokeLinecap: 'stroke-linecap',
+  strokeLinejoin: 'stroke-linejoin',
+  strokeMiterlimit: 'stroke-miterlimit',
+  strokeDasharray: 'stroke-dasharray',
+  strokeDashoffset: 'stroke-dashoffset',
+  strokeOpacity: 'stroke-opacity',
+  fillOpacity: 'fill-opacity',
+  stopColor: 'stop-color',
+  stopOpacity: 'stop-opacity',
+  vectorEffect: 'vector-effect',
+  textAnchor: 'text-anchor',
+  dominantBaseline: 'dominant-baseline',
+  xmlnsXlink: 'xmlns:xlink',
+};
+const SVG_CAMEL_CASE = new Set(['viewBox', 'preserveAspectRatio']);
 
 function styleText(style: Record<string, unknown>): string {
   const parts: string[] = [];
@@ -28,8 +49,11 @@ function attributes(props: Record<string, unknown>): string {
     if (typeof value === 'function' || name === 'ref' || name === 'dangerouslySetInnerHTML') {
       throw new Error(`${name}: static markup carries no behaviour`);
     }
+    const written = ATTRIBUTE_NAMES[name] ?? name;
+    // a name React would write otherwise than it stands
+    if (written === name && /[A-Z]/.test(name) && !SVG_CAMEL_CASE.has(name)) throw new Error(`${name}: no static name for it`);
     const shown = name === 'style' ? styleText(value as Record<string, unknown>) : String(value);
-    text += ` ${ATTRIBUTE_NAMES[name] ?? name}="${escape(shown)}"`;
+    text += ` ${written}="${escape(shown)}"`;
   }
   return text;
 }

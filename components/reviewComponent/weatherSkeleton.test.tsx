@@ -30,6 +30,10 @@ function storedFrame(element: ReactElement): HTMLElement {
   return container;
 }
 
+/** Every element with its attributes, texts left out: what the placeholders and the drawn module share. */
+const shape = (root: HTMLElement, selector: string) =>
+  Array.from(root.querySelectorAll(`${selector}, ${selector} *`), (el) => `${el.tagName} ${Array.from(el.attributes, (a) => `${a.name}=${a.name === 'style' ? (el as HTMLElement).style.cssText : a.value}`).sort().join(' ')}`);
+
 const text = (root: HTMLElement, selector: string) => root.querySelector(selector)?.textContent ?? null;
 const cells = (root: HTMLElement) => Array.from(root.querySelectorAll('[data-cell]'), (c) => Array.from(c.querySelectorAll('div'), (d) => d.textContent));
 
@@ -38,10 +42,12 @@ const WEATHER = {
   forecast24HourWeather: { forecast24HourWeathers: [{ aqiDesc: '良', windDirection: '东风', temperature: 21 }] },
 };
 
-const cases: { name: string; element: ReactElement; stored: (root: HTMLElement) => void; taken: (root: HTMLElement) => void }[] = [
+// `same`: the part whose elements stay as they were drawn when the weather comes (only texts change)
+const cases: { name: string; element: ReactElement; same: string; stored: (root: HTMLElement) => void; taken: (root: HTMLElement) => void }[] = [
   {
     name: 'header, style 1',
     element: <Module232 configs={{ name: 'module232' }} />,
+    same: '[data-role="location"]',
     stored: (root) => {
       expect(text(root, '[data-role="temperature"]')).toBe('--°C');
       expect(text(root, '[data-role="air"]')).toBe('空气');
@@ -58,6 +64,7 @@ const cases: { name: string; element: ReactElement; stored: (root: HTMLElement) 
   {
     name: 'header, style 2',
     element: <Module232 configs={{ name: 'module232', dataCardStyle: 2, cardHeight: 200 }} />,
+    same: '[data-role="location"]',
     stored: (root) => {
       expect(text(root, '[data-role="data"]')).toBe('--°C----°/--°');
       expect((root.querySelector('[data-module]') as HTMLElement).style.height).toBe('20rem');
@@ -67,6 +74,7 @@ const cases: { name: string; element: ReactElement; stored: (root: HTMLElement) 
   {
     name: 'real-time card, style 1',
     element: <Module233 configs={{ name: 'module233' }} />,
+    same: '[data-module]',
     stored: (root) =>
       expect(cells(root)).toEqual([
         ['--', '--'],
@@ -86,12 +94,14 @@ const cases: { name: string; element: ReactElement; stored: (root: HTMLElement) 
   {
     name: 'real-time card, style 2',
     element: <Module233 configs={{ name: 'module233', cardStyle: 2 }} />,
+    same: '[data-cell]',
     stored: (root) => expect(cells(root).map(([value]) => value)).toEqual(['', '', '', '']),
     taken: (root) => expect(cells(root).map(([value]) => value)).toEqual(['良', '3级', '40%', '晴']),
   },
   {
     name: 'life index',
-    element: <Module235 configs={{ name: 'module235' }} />,
+    element: <Module235 configs={{ name: 'module235', cardStyle: 2, itemTitleCol: '#123456', itemDataFont: 13 }} />,
+    same: '[data-module]',
     stored: (root) => {
       expect(['lunar', 'date', 'suitable', 'unSuitable'].map((r) => text(root, `[data-role="${r}"]`))).toEqual(['--', '--', '--', '--']);
       expect(root.querySelectorAll('[data-index]')).toHaveLength(6);
@@ -121,7 +131,7 @@ beforeEach(() => {
   requestMock.mockResolvedValue(WEATHER);
 });
 
-describe.each(cases)('$name drawn into the page file', ({ element, stored, taken }) => {
+describe.each(cases)('$name drawn into the page file', ({ element, same, stored, taken }) => {
   it('holds "--" for every value, the same for any store and clock, and is taken over in place without a mismatch', async () => {
     localStorage.setItem(LOCATION_STORAGE_KEY, JSON.stringify({ cityCode: '101020100', cityName: '上海' }));
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -135,12 +145,15 @@ describe.each(cases)('$name drawn into the page file', ({ element, stored, taken
     expect(container.textContent).not.toMatch(/\d/);
     stored(container);
     const root = container.querySelector('[data-module]');
+    const storedShape = shape(container, same);
     await act(async () => {
       roots.push(hydrateRoot(container, element));
     });
     await act(async () => {});
     taken(container);
     expect(container.querySelector('[data-module]')).toBe(root);
+    // the placeholders written as one text are the elements the module draws
+    expect(shape(container, same)).toEqual(storedShape);
     expect(error).not.toHaveBeenCalled();
     error.mockRestore();
   });

@@ -8,6 +8,7 @@ import styles from './index.module.css';
 import { cssUrl } from '@/utils/safeUrl';
 import { inOwnTask, useInBrowser } from '@/utils/prerender';
 import { settledPicture } from '@/utils/picture';
+import { constantMarkup } from '@/utils/staticMarkup';
 
 function AirIcon() {
   const [failed, setFailed] = useState(false);
@@ -21,6 +22,21 @@ function AirIcon() {
   }
   const fail = () => setFailed(true);
   return <img className={styles.airIcon} src={AIR_ICON} alt="" ref={settledPicture(undefined, fail)} onError={fail} />;
+}
+
+function Location({ askPermission, cityName }: { askPermission: boolean; cityName: string }) {
+  return (
+    <>
+      {askPermission ? (
+        <span className={styles.plus} data-role="plus">
+          +
+        </span>
+      ) : (
+        <EnvironmentOutline className={styles.pin} data-role="pin" />
+      )}
+      <span className={styles.city}>{cityName}</span>
+    </>
+  );
 }
 
 export default function Module232({ configs }: ModuleProps) {
@@ -60,6 +76,11 @@ export default function Module232({ configs }: ModuleProps) {
     backgroundImage: bg.picture ? `${cssUrl(bg.picture)}, ${bg.fallback}` : bg.fallback,
   };
   const onOpen = () => openLocation(view.askPermission, allowed);
+  const cityName = textOf(city.cityName);
+  // no city yet (the page file, and the page until the store or the host gives one): the same on every page
+  const location = cityName
+    ? { children: <Location askPermission={view.askPermission} cityName={cityName} /> }
+    : { dangerouslySetInnerHTML: { __html: constantMarkup(`module232-location-${view.askPermission}`, () => <Location askPermission={view.askPermission} cityName="" />) } };
   const temperature = (
     <div className={styles.temperature} style={{ color: view.tempCol, fontSize: view.tempSize }} data-role="temperature">
       {showTemperature(weather.temperature)}
@@ -69,16 +90,7 @@ export default function Module232({ configs }: ModuleProps) {
 
   return (
     <div className={styles.card} style={cardStyle} data-module="module232" data-bg={bg.picture}>
-      <div className={styles.location} style={{ color: view.themeCol }} role="button" onClick={onOpen} data-role="location">
-        {view.askPermission ? (
-          <span className={styles.plus} data-role="plus">
-            +
-          </span>
-        ) : (
-          <EnvironmentOutline className={styles.pin} data-role="pin" />
-        )}
-        <span className={styles.city}>{textOf(city.cityName)}</span>
-      </div>
+      <div className={styles.location} style={{ color: view.themeCol }} role="button" onClick={onOpen} data-role="location" {...location} />
 
       {view.askPermission && !allowed && (
         <div className={styles.prompt} role="button" onClick={onOpen} data-role="prompt">

@@ -105,11 +105,9 @@ describe('style 1', () => {
 
   it('takes the label and value colours and sizes from the options', async () => {
     const card = await mount({ titleCol: '#123456', titleFont: '12', dataCol: 'red', dataFont: 20, cardWidth: '90', cardMarTop: 8 });
-    const [label, value] = Array.from(card.querySelectorAll('[data-cell="2"] div')) as HTMLElement[];
-    expect(label.style.color).toBe('rgb(18, 52, 86)');
-    expect(label.style.fontSize).toBe('1.2rem');
-    expect(value.style.color).toBe('red');
-    expect(value.style.fontSize).toBe('2rem');
+    // the cells' texts take them from their row
+    const row = card.querySelector('[data-cell="2"]')?.parentElement as HTMLElement;
+    expect(['--m233-label-col', '--m233-label-font', '--m233-value-col', '--m233-value-font'].map((name) => row.style.getPropertyValue(name))).toEqual(['#123456', '1.2rem', 'red', '2rem']);
     expect(card.style.width).toBe('90vw');
     expect(card.style.marginTop).toBe('0.8rem');
   });

@@ -1,10 +1,11 @@
-import { useState, type ReactElement } from 'react';
+import { useState, type CSSProperties, type ReactElement } from 'react';
 import type { ModuleProps } from '@/utils/types';
 import { CONFIG_24_HOUR, readHourly, readRealTime, useFollowCity, type HourlyWeather, type RealTimeWeather } from '@/utils/weather';
 import { NO_VALUE, tabList, tabList2, type IconCell } from './const';
 import { useInBrowser } from '@/utils/prerender';
 import { settledPicture } from '@/utils/picture';
-import { formatDateLabel, getData, getData2, getLabel, resolveCardView } from './util';
+import { formatDateLabel, getData, getData2, getLabel, resolveCardView, type CardView } from './util';
+import { constantMarkup } from '@/utils/staticMarkup';
 import styles from './index.module.css';
 
 const SHAPES: Record<IconCell['shape'], ReactElement> = {
@@ -32,6 +33,21 @@ function CellIcon({ cell }: { cell: IconCell }) {
   return <img className={styles.icon} src={cell.icon} alt="" ref={settledPicture(undefined, fail)} onError={fail} />;
 }
 
+/** The cells of style 1, with the label and value of each. */
+function Cells1({ texts }: { texts: (readonly [string, string])[] }) {
+  return tabList.map((cell, i) => (
+    <div key={cell.id} className={styles.cell1} data-cell={cell.id}>
+      <div className={styles.label1}>{texts[i][0]}</div>
+      <div className={styles.value1}>{texts[i][1]}</div>
+    </div>
+  ));
+}
+
+/** The option values of the cells' texts, set once on their row. */
+function row1Vars(view: CardView): CSSProperties {
+  return { '--m233-label-col': view.titleCol, '--m233-label-font': view.titleFont, '--m233-value-col': view.dataCol, '--m233-value-font': view.dataFont } as CSSProperties;
+}
+
 export default function Module233({ configs }: ModuleProps) {
   const view = resolveCardView(configs);
   const [weather, setWeather] = useState<RealTimeWeather>({});
@@ -47,21 +63,21 @@ export default function Module233({ configs }: ModuleProps) {
     setHourly(readHourly(answer));
   });
 
+  const blank = !inBrowser && Object.keys(weather).length === 0 && hourly.length === 0;
+  const texts1 = tabList.map(
+    (cell) => [cell.id !== 1 ? getLabel(cell, hourly) : inBrowser ? dateLabel : NO_VALUE, cell.id === 1 && !inBrowser ? NO_VALUE : getData(cell.id, weather)] as const,
+  );
+
   return (
     <div className={styles.card} style={{ width: view.cardWidth, marginTop: view.cardMarTop }} data-module="module233">
       {view.cardStyle === 1 && (
-        <div className={styles.row1}>
-          {tabList.map((cell) => (
-            <div key={cell.id} className={styles.cell1} data-cell={cell.id}>
-              <div className={styles.label1} style={{ color: view.titleCol, fontSize: view.titleFont }}>
-                {cell.id !== 1 ? getLabel(cell, hourly) : inBrowser ? dateLabel : NO_VALUE}
-              </div>
-              <div className={styles.value1} style={{ color: view.dataCol, fontSize: view.dataFont }}>
-                {cell.id === 1 && !inBrowser ? NO_VALUE : getData(cell.id, weather)}
-              </div>
-            </div>
-          ))}
-        </div>
+        <div
+          className={styles.row1}
+          style={row1Vars(view)}
+          // Before the page has been taken over and the weather has come, the cells are placeholders
+          // whose options are the custom properties above: one text for the server to write.
+          {...(blank ? { dangerouslySetInnerHTML: { __html: constantMarkup('module233-row1', () => <Cells1 texts={texts1} />) } } : { children: <Cells1 texts={texts1} /> })}
+        />
       )}
       {view.cardStyle === 2 && (
         <div className={styles.row2}>

@@ -165,11 +165,9 @@ it('lays the card options over the card and the item texts', async () => {
   expect(card.style.borderTopLeftRadius).toBe('1.2rem');
   expect(card.style.borderBottomRightRadius).toBe('0rem');
   expect(card.style.backgroundImage).toBe('url("https://img.example/bg.png")');
-  const [status, name] = Array.from(card.querySelectorAll('[data-index="uv"] div')) as HTMLElement[];
-  expect(status.style.fontSize).toBe('1.8rem');
-  expect(status.style.color).toBe('rgb(255, 0, 0)');
-  expect(name.style.fontSize).toBe('1rem');
-  expect(name.style.color).toBe('blue');
+  // the item texts take them from the list
+  const list = card.querySelector('[data-list-style]') as HTMLElement;
+  expect(['--m235-status-font', '--m235-status-col', '--m235-name-font', '--m235-name-col'].map((name) => list.style.getPropertyValue(name))).toEqual(['1.8rem', '#ff0000', '1rem', 'blue']);
 });
 
 it('uses a configured icon and draws the built-in one when it cannot be loaded', async () => {

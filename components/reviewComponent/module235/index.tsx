@@ -3,10 +3,11 @@ import type { ModuleProps } from '@/utils/types';
 import { afterWeatherShown, CONFIG_24_HOUR, readHourly, readRealTime, useFollowCity, type HourlyWeather, type RealTimeWeather } from '@/utils/weather';
 import { useInBrowser } from '@/utils/prerender';
 import { settledPicture } from '@/utils/picture';
-import { LUNAR_TAG, SUITABLE_TAG, UNSUITABLE_TAG, type IndexId } from './const';
-import { almanacOf, buildIndexList, loadSolar, needsSolar, NO_ALMANAC, resolveLifeView, type IndexEntry, type SolarApi } from './util';
+import { LUNAR_TAG, NO_DATA, SUITABLE_TAG, UNSUITABLE_TAG, type IndexId } from './const';
+import { almanacOf, buildIndexList, loadSolar, needsSolar, NO_ALMANAC, resolveLifeView, type Almanac, type IndexEntry, type LifeView, type SolarApi } from './util';
 import styles from './index.module.css';
 import { cssUrl } from '@/utils/safeUrl';
+import { constantMarkup } from '@/utils/staticMarkup';
 
 const line = { fill: 'none', stroke: 'currentColor', strokeWidth: 1.6, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
 
@@ -49,15 +50,87 @@ const DRAWINGS: Record<IndexId, ReactElement> = {
 /** How far below the screen the card counts as near it. */
 const NEAR_SCREEN = '0px 0px 25% 0px';
 
+function Drawing({ id }: { id: IndexId }) {
+  return (
+    <svg className={styles.icon} viewBox="0 0 24 24" aria-hidden="true" data-drawn={id}>
+      {DRAWINGS[id]}
+    </svg>
+  );
+}
+
 function IndexIcon({ entry, picture }: { entry: IndexEntry; picture: string }) {
   const [failed, setFailed] = useState(false);
   const fail = () => setFailed(true);
   if (picture && !failed) return <img className={styles.icon} src={picture} alt="" ref={settledPicture(undefined, fail)} onError={fail} />;
+  return <Drawing id={entry.id} />;
+}
+
+function DateInfo({ almanac }: { almanac: Almanac }) {
   return (
-    <svg className={styles.icon} viewBox="0 0 24 24" aria-hidden="true" data-drawn={entry.id}>
-      {DRAWINGS[entry.id]}
-    </svg>
+    <>
+      <div className={styles.left}>
+        <div className={styles.lunar}>
+          <span className={styles.tag}>{LUNAR_TAG}</span>
+          <span className={styles.lunar_date} data-role="lunar">
+            {almanac.lunarDate}
+          </span>
+        </div>
+        <div className={styles.date} data-role="date">
+          {almanac.dateText}
+        </div>
+      </div>
+      <div className={styles.right}>
+        <div className={styles.suitable}>
+          <span className={styles.tag}>{SUITABLE_TAG}</span>
+          <span className={styles.things} data-role="suitable">
+            {almanac.suitable}
+          </span>
+        </div>
+        <div className={styles.unSuitable}>
+          <span className={styles.tag}>{UNSUITABLE_TAG}</span>
+          <span className={styles.things} data-role="unSuitable">
+            {almanac.unSuitable}
+          </span>
+        </div>
+      </div>
+    </>
   );
+}
+
+/** An index item; `icon` is its picture or drawing. */
+function Item({ entry, icon }: { entry: IndexEntry; icon: ReactElement }) {
+  return (
+    <div className={styles.item} data-index={entry.id}>
+      {icon}
+      <div className={styles.status}>{entry.status}</div>
+      <div className={styles.name}>{entry.name}</div>
+    </div>
+  );
+}
+
+/** The option values of the item texts, set once on the list. */
+function listVars(view: LifeView): CSSProperties {
+  return {
+    '--m235-icon': view.iconCol,
+    '--m235-status-font': view.itemTitleFont,
+    '--m235-status-col': view.itemTitleCol,
+    '--m235-name-font': view.itemDataFont,
+    '--m235-name-col': view.itemDataCol,
+  } as CSSProperties;
+}
+
+const sameAlmanac = (a: Almanac, b: Almanac) => a.lunarDate === b.lunarDate && a.dateText === b.dateText && a.suitable === b.suitable && a.unSuitable === b.unSuitable;
+
+/*
+ * Until the day and the weather are known (in the page file and while the page takes it over), the
+ * date and the list are placeholders that options change only by the custom properties above: one
+ * text each for the server to write, not sixty elements. Items with pictures keep their handlers.
+ */
+const blankDateInfo = () => ({ dangerouslySetInnerHTML: { __html: constantMarkup('module235-date', () => <DateInfo almanac={NO_ALMANAC} />) } });
+
+function blankList(items: IndexEntry[]) {
+  const key = JSON.stringify(['module235-list', items.map((entry) => [entry.id, entry.name])]);
+  return { dangerouslySetInnerHTML: { __html: constantMarkup(key, () => items.map((entry) => <Item key={entry.id} entry={entry} icon={<Drawing id={entry.id} />} />)) } };
 }
 
 export default function Module235({ configs }: ModuleProps) {
@@ -111,8 +184,7 @@ export default function Module235({ configs }: ModuleProps) {
     borderBottomRightRadius: view.radiusBot,
     ...(view.cardBg ? { backgroundImage: cssUrl(view.cardBg) } : {}),
   };
-  const statusStyle = { fontSize: view.itemTitleFont, color: view.itemTitleCol };
-  const nameStyle = { fontSize: view.itemDataFont, color: view.itemDataCol };
+  const drawnOnly = items.every((entry) => !view.icons[entry.icon]);
   const listClass = view.listStyle === 2 ? styles.weather_info2 : styles.weather_info;
 
   return (
@@ -124,47 +196,16 @@ export default function Module235({ configs }: ModuleProps) {
         <div className={styles.line} />
       </div>
 
-      <div className={styles.date_info}>
-        <div className={styles.left}>
-          <div className={styles.lunar}>
-            <span className={styles.tag}>{LUNAR_TAG}</span>
-            <span className={styles.lunar_date} data-role="lunar">
-              {almanac.lunarDate}
-            </span>
-          </div>
-          <div className={styles.date} data-role="date">
-            {almanac.dateText}
-          </div>
-        </div>
-        <div className={styles.right}>
-          <div className={styles.suitable}>
-            <span className={styles.tag}>{SUITABLE_TAG}</span>
-            <span className={styles.things} data-role="suitable">
-              {almanac.suitable}
-            </span>
-          </div>
-          <div className={styles.unSuitable}>
-            <span className={styles.tag}>{UNSUITABLE_TAG}</span>
-            <span className={styles.things} data-role="unSuitable">
-              {almanac.unSuitable}
-            </span>
-          </div>
-        </div>
-      </div>
+      <div className={styles.date_info} {...(sameAlmanac(almanac, NO_ALMANAC) ? blankDateInfo() : { children: <DateInfo almanac={almanac} /> })} />
 
-      <div className={listClass} data-list-style={view.listStyle}>
-        {items.map((entry) => (
-          <div key={entry.id} className={styles.item} data-index={entry.id} style={{ color: view.iconCol }}>
-            <IndexIcon entry={entry} picture={view.icons[entry.icon]} />
-            <div className={styles.status} style={statusStyle}>
-              {entry.status}
-            </div>
-            <div className={styles.name} style={nameStyle}>
-              {entry.name}
-            </div>
-          </div>
-        ))}
-      </div>
+      <div
+        className={listClass}
+        data-list-style={view.listStyle}
+        style={listVars(view)}
+        {...(drawnOnly && items.every((entry) => entry.status === NO_DATA)
+          ? blankList(items)
+          : { children: items.map((entry) => <Item key={entry.id} entry={entry} icon={<IndexIcon entry={entry} picture={view.icons[entry.icon]} />} />) })}
+      />
     </div>
   );
 }
