@@ -44,7 +44,10 @@ async function mountHome() {
   );
   await act(async () => {});
   render(<Module232 configs={{ name: 'module232' }} />);
-  await act(async () => {});
+  // the header starts in a task of its own after it has mounted: let that task run
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 }
 
 beforeEach(() => {
