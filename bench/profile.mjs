@@ -6,11 +6,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import sourceMap from 'source-map-js';
 import { EMPTY_PAGE, TAB_PAGES, buildPages, pageFile } from './pagesBuild.mjs';
 import { launchBrowser, newHostContext } from './browser.mjs';
 import { openUntilReady } from './pageTiming.mjs';
+import { consumerFor, owner } from './sourceOwners.mjs';
 
 const tab = process.argv[2] ?? 'home';
 const openings = Number(process.argv[3] ?? 3);
@@ -23,27 +22,6 @@ process.env.SOURCE_MAPS = '1';
 console.log('building with source maps ...');
 const backend = await buildPages({ outDir, extraPages: { [PAGES.empty]: EMPTY_PAGE }, logDir: path.join(work, 'logs') });
 
-/** A source path as a package name or a path in this tree. */
-function owner(source) {
-  const pkg = source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/);
-  if (pkg) return pkg[1];
-  const own = source.match(/\/((?:utils|components|pages)\/.*)$/);
-  return own ? own[1] : source.replace(/^turbopack:\/\/\//, '');
-}
-const consumers = new Map();
-function consumerFor(url) {
-  if (!consumers.has(url)) {
-    let consumer = null;
-    const file = url.startsWith('file:') ? fileURLToPath(url) : '';
-    if (file && fs.existsSync(file)) {
-      const ref = fs.readFileSync(file, 'utf8').match(/sourceMappingURL=(\S+)/)?.[1];
-      const mapFile = ref ? path.join(path.dirname(file), ref) : `${file}.map`;
-      if (fs.existsSync(mapFile)) consumer = new sourceMap.SourceMapConsumer(JSON.parse(fs.readFileSync(mapFile, 'utf8')));
-    }
-    consumers.set(url, consumer);
-  }
-  return consumers.get(url);
-}
 function ownerOf(frame) {
   if (!frame.url) return `(${frame.functionName || 'program'})`;
   const consumer = consumerFor(frame.url);
