@@ -232,15 +232,17 @@ describe('after the weather is shown', () => {
 });
 
 describe('fetch and follow', () => {
-  it('fetches for the cached code at start, then with the cached code on every bus event', () => {
+  it('fetches for the cached code at start, then with the cached code on every bus event, telling after each call', () => {
     localStorage.setItem(LOCATION_STORAGE_KEY, JSON.stringify({ cityCode: '101010100' }));
-    const load = vi.fn();
-    const onEvent = vi.fn();
+    const steps: string[] = [];
+    const load = vi.fn((code?: unknown) => steps.push(`load ${String(code)}`));
+    // the module reads the city its call is for when told: the cache as the call started
+    const onEvent = vi.fn(() => steps.push(`told ${String(getLocationStorage().cityCode)}`));
     followCity(load, onEvent);
     expect(load.mock.calls).toEqual([['101010100']]);
     refreshLocationStorage({ cityName: '未知城市' });
     expect(load.mock.calls).toEqual([['101010100'], [undefined]]);
-    expect(onEvent).toHaveBeenCalledTimes(1);
+    expect(steps).toEqual(['load 101010100', 'told 101010100', 'load undefined', 'told undefined']);
   });
 
   it.each([false, true])('a mounted module asks once, in a task after the one that mounted it (strict mode %s)', async (reactStrictMode) => {

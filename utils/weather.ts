@@ -296,11 +296,14 @@ export function resetWeatherShownForTest(): void {
 
 /**
  * Fetch and follow: fetch for the cached city (empty text when none), then refetch with the
- * cached code on every refresh-bus event. `onEvent` runs after each refetch starts.
+ * cached code on every refresh-bus event. `onEvent` runs after each call starts, the first one
+ * included: the city a module's answer is for is the one cached when its call started, which may be
+ * later than the module's mount.
  */
 export function followCity(getWeatherV2: (cityCode?: unknown) => unknown, onEvent?: () => void): void {
   const { cityCode } = getLocationStorage();
   getWeatherV2(hasCityCode(cityCode) ? cityCode : '');
+  onEvent?.();
   Subscription.init().addEvent(() => {
     getWeatherV2(getLocationStorage().cityCode);
     onEvent?.();

@@ -1,7 +1,6 @@
 import dynamic, { type DynamicOptionsLoadingProps } from 'next/dynamic';
-import { Activity, memo, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import type { ModuleProps } from '@/utils/types';
-import { useInBrowser } from '@/utils/prerender';
 
 // Module name to module. Each module's code is its own chunk, fetched the first time a page renders
 // it, so a page loads only the modules it lists.
@@ -24,29 +23,7 @@ function rethrowLoadError({ error }: DynamicOptionsLoadingProps) {
 /** Modules drawn into the page file when it is built. */
 export const PRERENDERED_MODULES: ReadonlySet<string> = new Set(['module11', 'module222', 'module313', 'module314', 'module232', 'module233', 'module231', 'module234', 'module235']);
 
-/**
- * Each module in a boundary of its own, so that taking over the page file's frame does not take over
- * every module in the one pass that takes over the shell: the shell's pass leaves each module as it
- * stands, and React takes the modules over afterwards, in pieces it can interleave with input. The
- * boundary is kept out of any later drawing of the shell while its record is the same object: a new
- * drawing reaching a module not yet taken over would force it over at once, in one blocking pass.
- *
- * Left alone, React takes such boundaries over at its lowest priority; the boundary's own drawing in a
- * transition, once the shell is in, asks for them at a transition's priority instead (still in
- * slices), so that the modules' first calls do not wait for the page to fall idle.
- */
-function inOwnBoundary(Module: ComponentType<ModuleProps>): ComponentType<ModuleProps> {
-  return memo(function ModuleBoundary({ configs }: ModuleProps) {
-    useInBrowser();
-    return (
-      <Activity mode="visible">
-        <Module configs={configs} />
-      </Activity>
-    );
-  });
-}
-
-const LOADERS: Record<string, ComponentType<ModuleProps>> = {
+export const DynamicComponents: Record<string, ComponentType<ModuleProps>> = {
   module11: dynamic(() => import('@/components/reviewComponent/module11'), { ssr: PRERENDERED_MODULES.has('module11'), loading: rethrowLoadError }),
   module231: dynamic(() => import('./viaSharedCode/module231').then((code) => code.default()), { ssr: PRERENDERED_MODULES.has('module231'), loading: rethrowLoadError }),
   module234: dynamic(() => import('./viaSharedCode/module234').then((code) => code.default()), { ssr: PRERENDERED_MODULES.has('module234'), loading: rethrowLoadError }),
@@ -57,7 +34,3 @@ const LOADERS: Record<string, ComponentType<ModuleProps>> = {
   module222: dynamic(() => import('./viaSharedCode/module222').then((code) => code.default()), { ssr: PRERENDERED_MODULES.has('module222'), loading: rethrowLoadError }),
   module313: dynamic(() => import('@/components/reviewComponent/module313'), { ssr: PRERENDERED_MODULES.has('module313'), loading: rethrowLoadError }),
 };
-
-export const DynamicComponents: Record<string, ComponentType<ModuleProps>> = Object.fromEntries(
-  Object.entries(LOADERS).map(([name, Module]) => [name, inOwnBoundary(Module)]),
-);

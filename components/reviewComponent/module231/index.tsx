@@ -305,11 +305,7 @@ export default function Module231({ configs }: ModuleProps) {
     }, CHART_DELAY_MS);
   };
 
-  useEffect(() => {
-    // The first call, started just after this, asks for the cached city.
-    asked.current ??= cityKey(getLocationStorage().cityCode);
-    return () => clearTimeout(timer.current);
-  }, []);
+  useEffect(() => () => clearTimeout(timer.current), []);
 
   useFollowCity(CALLER, CONFIG_24_HOUR, onAnswer, () => {
     asked.current = cityKey(getLocationStorage().cityCode);

@@ -51,7 +51,6 @@ export default function Module234({ configs }: ModuleProps) {
     if (reset.current) return;
     reset.current = true;
     resetModule237Date();
-    asked.current ??= cityKey(getLocationStorage().cityCode);
   }, []);
 
   const onAnswer = (answer: unknown) => {
