@@ -79,6 +79,8 @@ describe('page shell', () => {
       <PageShell pageInfo={{}} isDebug={false} position={null} configs={[{ name: 'probe', label: 'a' }, { name: 'probe', label: 'b' }]} />,
     );
     await waitFor(() => expect(screen.getAllByTestId('probe')).toHaveLength(2));
+    // the probes' markup can be in place a moment before their effects have registered the reloads
+    await waitFor(() => expect(Subscription.init().observerList).toHaveLength(2));
     scope.onResume();
     expect(calls).toEqual(['host resume', 'reload a', 'reload b']);
     calls.length = 0;
