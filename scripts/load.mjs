@@ -9,8 +9,10 @@
 // the load to the next. Then the configuration service fails, answers nonsense, answers late, sends
 // an endless body, a decompression bomb and a redirect (each of these reports resident memory and the
 // answer times of pages that need no lookup), and hangs for LOAD_HUNG lookups at once (default 300).
-// Last, the comparison with the bare page (warm and cold, by infoId and by query, LOAD_ROUNDS rounds
-// of LOAD_ROUND_S seconds), a growth table and a round of two identities; exits 1 on a missed budget.
+// Last, the comparison with the bare page (warm and cold, by infoId and by query: each target first
+// answers LOAD_COMPARE_WARM_UP requests (default 2000), then LOAD_ROUNDS alternating rounds (default 5)
+// of LOAD_ROUND_S seconds (default 5)), a growth table and a round of two identities; exits 1 on a
+// missed budget.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -300,8 +302,12 @@ async function runHung(agent, port, standIn, servicePort, serverPid, kinds, tall
 
 const percentile = (sorted, p) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : 0);
 
-const ROUNDS = Number(process.env.LOAD_ROUNDS || 3);
+const ROUNDS = Number(process.env.LOAD_ROUNDS || 5);
 const ROUND_S = Number(process.env.LOAD_ROUND_S || 5);
+// Requests each target of the comparison answers before its rounds (and at least 2 s of them): the
+// same count for every target, so that a slower page is not measured while its code is still being
+// optimised and its heap still growing to its working size.
+const COMPARE_WARM_UP = Number(process.env.LOAD_COMPARE_WARM_UP || 2000);
 // Lookups at once against each hostile service: as many as the pool's connections.
 const HOSTILE_AT_ONCE = 64;
 const BUDGETS = { warm: { rate: 0.8, p99: 2 }, cold: { rate: 0.3, p99: 4 } };
@@ -433,8 +439,8 @@ async function startBare() {
   return { port, child, stop, up: () => waitUntilUp(port, child, '/') };
 }
 
-/** Requests to one target from `connections` at once for `seconds`: rate, p50, p99. */
-async function measure(port, target, seconds, connections = CONCURRENCY) {
+/** Requests to one target from `connections` at once for `seconds` (and until `atLeast` were answered): rate, p50, p99. */
+async function measure(port, target, seconds, connections = CONCURRENCY, atLeast = 0) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const times = [];
   let bad = 0;
@@ -443,7 +449,7 @@ async function measure(port, target, seconds, connections = CONCURRENCY) {
   const end = began + seconds * 1000;
   await Promise.all(
     Array.from({ length: connections }, async () => {
-      while (Date.now() < end) {
+      while (Date.now() < end || times.length < atLeast) {
         const answer = await send(agent, port, target);
         if (answer.status !== 200) bad += 1;
         bytes = answer.body?.length ?? 0;
@@ -472,7 +478,7 @@ async function compare(bare, warm, cold) {
     { key: 'coldQuery', name: 'served home tab by query, cold', port: cold.port, target: { path: homeQuery, heads: () => ({}) } },
   ];
   const rounds = Object.fromEntries(targets.map((t) => [t.key, []]));
-  for (const t of targets) await measure(t.port, t.target, 2);
+  for (const t of targets) await measure(t.port, t.target, 2, CONCURRENCY, COMPARE_WARM_UP);
   for (let round = 0; round < ROUNDS; round++) {
     for (const t of targets) {
       identity = { authorization: signedIdentity('155500', 1) };

@@ -13,6 +13,16 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '3000';
 const host = process.env.SERVE_HOST || '127.0.0.1';
 
+// A page render allocates a good deal that dies with its request; with many renders at once, V8's
+// default young generation is collected so often that the renders in flight are copied again and
+// again. SERVE_SEMI_SPACE_MB (default 32) sets its size; 0 leaves V8's default.
+const semiSpaceText = process.env.SERVE_SEMI_SPACE_MB || '32';
+if (!/^\d{1,4}$/.test(semiSpaceText)) {
+  console.error(`SERVE_SEMI_SPACE_MB must be a whole number of MB (0 for V8's default), not ${JSON.stringify(semiSpaceText)}`);
+  process.exit(1);
+}
+const nodeFlags = Number(semiSpaceText) > 0 ? [`--max-semi-space-size=${Number(semiSpaceText)}`] : [];
+
 const env = { ...process.env, ...resolveSettings(), PAGE_MODE: 'served', NEXT_TELEMETRY_DISABLED: '1' };
 const standIn = await startStandInUnlessApiHost();
 if (standIn) {
@@ -38,6 +48,6 @@ process.on('SIGTERM', () => stop(0));
 const status = await runAsync(process.execPath, [next, 'build'], dir, env);
 if (status !== 0) await stop(status);
 
-server = spawn(process.execPath, [next, 'start', '-p', port, '-H', host], { cwd: dir, env, stdio: 'inherit' });
+server = spawn(process.execPath, [...nodeFlags, next, 'start', '-p', port, '-H', host], { cwd: dir, env, stdio: 'inherit' });
 server.on('exit', (code) => stop(code ?? 0));
 console.log(`served pages at http://${host}:${port}/indexBuildLocal/<infoId> and http://${host}:${port}/indexBuildLocal?infos=...`);

@@ -129,6 +129,23 @@ function headRecord(headers: RequestInit['headers']): Record<string, string> {
   return { ...(headers as Record<string, string>) };
 }
 
+/**
+ * The answer as the request client reads it: its status and its JSON, parsed once here (a Response
+ * would build a body stream only for that text to be parsed again).
+ */
+function lookupAnswer(status: number, text: string, value: unknown): Response {
+  const answer = {
+    status,
+    ok: status >= 200 && status < 300,
+    get headers() {
+      return new Headers({ 'content-type': 'application/json' });
+    },
+    json: () => Promise.resolve(value),
+    text: () => Promise.resolve(text),
+  };
+  return answer as unknown as Response;
+}
+
 interface LookupFetchOptions {
   timeoutMs: number;
   connections: number;
@@ -142,7 +159,8 @@ interface LookupFetchOptions {
  * A fetch for the configuration lookup. Its connections come from one bounded pool, and a call
  * waits at most `queueMs` for one, so that a hung service costs other pages no more than that; each
  * call ends at the time-out. It follows no redirect (the lookup carries the user's identity), reads
- * at most `maxBytes` before and after decompression, and hands on only an answer that is JSON.
+ * at most `maxBytes` before and after decompression, and hands on only an answer that is JSON,
+ * as an answer with `status`, `ok`, `headers`, `json()` and `text()` (no body stream).
  * Each refusal is an error that names its outcome.
  */
 export function boundedFetch({ timeoutMs, connections, queueMs = LOOKUP_QUEUE_MS, maxBytes = ANSWER_BYTES }: LookupFetchOptions): typeof fetch {
@@ -172,12 +190,13 @@ export function boundedFetch({ timeoutMs, connections, queueMs = LOOKUP_QUEUE_MS
       body.on('error', () => {});
       if (answer.statusCode >= 300 && answer.statusCode < 400) throw lookupError(`answered ${answer.statusCode} with a redirect, not followed`, 'unreachable');
       const text = await readCapped(decoded(answer.body, answer.headers['content-encoding']), maxBytes);
+      let value: unknown;
       try {
-        JSON.parse(text);
+        value = JSON.parse(text);
       } catch {
         throw lookupError(`answer ${answer.statusCode} is not JSON`, 'unreachable');
       }
-      return new Response(text, { status: answer.statusCode, headers: { 'content-type': 'application/json' } });
+      return lookupAnswer(answer.statusCode, text, value);
     } catch (error) {
       throw oneLine(error);
     } finally {
