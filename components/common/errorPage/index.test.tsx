@@ -51,6 +51,8 @@ function reports() {
 async function tapRetry() {
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    // the store's code first (slow on a loaded machine), then the report's exchange with the stub
+    await vi.dynamicImportSettled();
     await new Promise((resolve) => setTimeout(resolve, 30));
   });
 }
