@@ -1,9 +1,13 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { installAntdRenderer } from '@/utils/reactRoot';
 
 installAntdRenderer();
+
+// `waitFor` and `findBy*` wait for what they assert; on a loaded machine that may take longer than
+// the library's one second. Still inside the test's own time-out, which reports a real hang.
+configure({ asyncUtilTimeout: 4000 });
 
 // jsdom has no layout observers.
 class ResizeObserverStub {

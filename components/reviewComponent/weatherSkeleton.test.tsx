@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { hydrateRoot, type Root } from 'react-dom/client';
 import { renderToString } from 'react-dom/server';
 import type { ReactElement } from 'react';
@@ -149,8 +149,8 @@ describe.each(cases)('$name drawn into the page file', ({ element, same, stored,
     await act(async () => {
       roots.push(hydrateRoot(container, element));
     });
-    await act(async () => {});
-    taken(container);
+    // the answer comes in a task of its own and is drawn in a transition
+    await waitFor(() => taken(container));
     expect(container.querySelector('[data-module]')).toBe(root);
     // the placeholders written as one text are the elements the module draws
     expect(shape(container, same)).toEqual(storedShape);
