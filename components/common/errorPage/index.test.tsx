@@ -1,13 +1,20 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import hostUtils from '@/utils/hostUtils';
 import { settings } from '@/utils/settings';
 import ErrorPage from './index';
-// Loaded here as well, so that the page's own fetch of them resolves within a tap.
+// The code the page fetches on demand, loaded beforehand: a loaded machine then spends no test's time on it.
 import '@/utils/dsbUtils';
 import '@/utils/storage/storage';
 import { NORMAL_TEXT, PHEAD_FAIL_TEXT } from './const';
-import { buildReportText, formatPheadText, formatStatusError, pageActions } from './util';
+import { buildReportText, formatPheadText, formatStatusError, pageActions, retry } from './util';
+
+// The retry as the page runs it, watched: a tap is over when the retry it started has settled.
+vi.mock('./util', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./util')>();
+  return { ...actual, retry: vi.fn(actual.retry) };
+});
+let retried = vi.mocked(retry);
 
 const saved = { ...settings };
 const NOW = new Date('2024-05-01T10:00:00Z').getTime();
@@ -47,17 +54,18 @@ function reports() {
   });
 }
 
-/** A tap on the retry button, and whatever it starts run to its end (the report's code is fetched first). */
+const tap = () => fireEvent.click(screen.getByRole('button', { name: '重试' }));
+
+/** A tap on the retry button, and the retry it starts (after the product head is read) run to its end. */
 async function tapRetry() {
-  await act(async () => {
-    fireEvent.click(screen.getByRole('button', { name: '重试' }));
-    // the store's code first (slow on a loaded machine), then the report's exchange with the stub
-    await vi.dynamicImportSettled();
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  });
+  const before = retried.mock.calls.length;
+  tap();
+  await waitFor(() => expect(retried).toHaveBeenCalledTimes(before + 1));
+  await act(() => retried.mock.results[before].value);
 }
 
 beforeEach(() => {
+  retried.mockClear();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   localStorage.clear();
@@ -139,10 +147,13 @@ describe('error page retry', () => {
     let finish: (r: Response) => void = () => {};
     answer = () => new Promise<Response>((resolve) => (finish = resolve));
     render(<ErrorPage statusError="-boom" />);
-    await tapRetry();
-    await tapRetry();
-    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    tap();
+    await waitFor(() => expect(fetchSpy).toHaveBeenCalledTimes(1));
+    tap();
     await act(async () => finish(new Response('{"errcode":0}')));
+    await act(() => retried.mock.results[0].value);
+    expect(retried).toHaveBeenCalledTimes(1);
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
     await tapRetry();
     expect(reload).toHaveBeenCalledTimes(1);
   });
@@ -154,11 +165,39 @@ describe('error page retry', () => {
     expect(reports().map((r) => r.path)).toEqual(['/sorvane_frontend_service/api/pushErrorMessage']);
   });
 
-  it('without a product head the report carries the failure text', async () => {
-    hostWithHead(null);
-    render(<ErrorPage statusError="-boom" />);
-    await tapRetry();
-    expect(reports()[0].error).toContain(' \n> - 报错信息: ' + PHEAD_FAIL_TEXT + ' \n> - UA: ');
+  it.each<[string, () => Promise<typeof ErrorPage>, string]>([
+    ['the host gives the product head', async () => ErrorPage, formatPheadText(HEAD)],
+    [
+      'the host gives none',
+      async () => {
+        hostWithHead(null);
+        return ErrorPage;
+      },
+      PHEAD_FAIL_TEXT,
+    ],
+    [
+      "the command catalogue's code fails to load",
+      async () => {
+        vi.resetModules();
+        vi.doMock('@/utils/dsbUtils', () => {
+          throw new TypeError('Failed to fetch dynamically imported module');
+        });
+        retried = vi.mocked((await import('./util')).retry);
+        return (await import('./index')).default;
+      },
+      PHEAD_FAIL_TEXT,
+    ],
+  ])('the report carries what it has of the product head when %s', async (_case, page, pheadText) => {
+    const Page = await page();
+    try {
+      render(<Page statusError="-boom" />);
+      await tapRetry();
+    } finally {
+      vi.doUnmock('@/utils/dsbUtils');
+      retried = vi.mocked(retry);
+    }
+    expect(reports()).toHaveLength(1);
+    expect(reports()[0].error).toContain(' \n> - 报错信息: ' + pheadText + ' \n> - UA: ');
   });
 });
 
