@@ -62,15 +62,17 @@ describe('the calendar library', () => {
     nearScreen = false;
     let reply!: (v: unknown) => void;
     requestMock.mockReturnValueOnce(new Promise((r) => (reply = r)));
+    vi.mocked(loadSolar).mockClear();
     const view = render(<Module235 configs={{ name: 'module235' }} />);
     const card = view.container.querySelector('[data-module="module235"]') as HTMLElement;
     const height = () => card.querySelectorAll('*').length;
     const before = height();
-    // long enough for the library to arrive if it had been asked for
-    await act(() => new Promise((r) => setTimeout(r, 300)));
+    await waitFor(() => expect(requestMock).toHaveBeenCalled());
+    expect(loadSolar).not.toHaveBeenCalled();
     expect(suitable(card)).toBe('--');
     await act(async () => reply(answer({ temperature: 21 })));
     await waitFor(() => expect(suitable(card)).not.toBe('--'));
+    expect(loadSolar).toHaveBeenCalledTimes(1);
     // the same blocks, only their texts change
     expect(height()).toBe(before);
   });
