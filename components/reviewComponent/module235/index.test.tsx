@@ -47,7 +47,8 @@ beforeEach(() => {
   requestMock.mockReset();
   requestMock.mockResolvedValue(undefined);
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2025, 4, 7, 10, 0));
+  // early enough that east of UTC it is still the day before there
+  vi.setSystemTime(new Date(2025, 4, 7, 7, 30));
 });
 
 afterEach(() => {

@@ -112,6 +112,19 @@ describe('almanac', () => {
     made.mockRestore();
   });
 
+  // In any zone but UTC's one of these local moments lies on another UTC day.
+  it.each([
+    [0, 30],
+    [7, 59],
+    [23, 30],
+  ])('at %i:%i gives the local calendar day, from the table, the library and the platform alike', (hour, minute) => {
+    const at = new Date(2025, 4, 7, hour, minute);
+    const day = { lunarDate: '四月初十', dateText: '5月7日 周三 乙巳蛇年' };
+    expect(almanacOf(at, undefined, tableFor(new Date(2025, 4, 1)))).toMatchObject(day);
+    expect(almanacOf(at, Solar, NO_TABLE)).toMatchObject(day);
+    expect(almanacOf(at, undefined, NO_TABLE)).toEqual({ lunarDate: day.lunarDate, dateText: '5月7日 周三', suitable: '--', unSuitable: '--' });
+  });
+
   it('falls back when the library fails', () => {
     const broken = { fromYmd: () => { throw new Error('out of range'); } } as unknown as typeof Solar;
     expect(almanacOf(new Date(2025, 4, 7), broken, NO_TABLE).suitable).toBe('--');
@@ -130,8 +143,12 @@ describe('the almanac table written at build time', () => {
     }
   });
 
-  it('reaches two years past the day it is written and some days before it', () => {
-    const table = tableFor(new Date(2026, 11, 25, 23, 30));
+  // Late in the evening west of UTC and early in the morning east of it, the UTC day is not the local one.
+  it.each([
+    [23, 30],
+    [0, 30],
+  ])('written at %i:%i reaches two years past that local day and some days before it', (hour, minute) => {
+    const table = tableFor(new Date(2026, 11, 25, hour, minute));
     const fromTable = (at: Date) => almanacOf(at, undefined, table);
     const fromLibrary = (at: Date) => almanacOf(at, Solar, NO_TABLE);
     const firstDay = new Date(2026, 11, 25 - DAYS_BEFORE, 0, 5);
