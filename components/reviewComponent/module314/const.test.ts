@@ -196,6 +196,40 @@ describe('plants sharing an id', () => {
     expect(plants[1].id).not.toBe(plants[0].id);
   });
 
+  it.each<[string, PlantRecord[], Record<string, unknown>[], unknown[]]>([
+    [
+      "an entry logged at the very moment a plant was saved is that plant's",
+      [twin('new', { date: T + 60_000 }), twin('old', { date: T })],
+      [{ id: T + 60_000, optId: 2, plantId: T, date: T + 60_000 }],
+      ['new'],
+    ],
+    [
+      'an entry that the last times of two plants match is the first one saved by then',
+      [twin('A'), twin('B', { waterTimes: 1, waterDate: T + 5000 }), twin('C', { waterTimes: 1, waterDate: T + 5000 })],
+      [{ id: T + 5000, optId: 1, plantId: T, date: T + 5000 }],
+      ['A'],
+    ],
+    [
+      'an entry naming a record for its plant stays in the stored log while the others move',
+      [twin('A', { waterTimes: 1, waterDate: T + 5000 }), twin('B', { waterTimes: 1, waterDate: T + 9000 })],
+      [
+        { id: T + 9000, optId: 1, plantId: T, date: T + 9000 },
+        { id: T + 8000, optId: 1, plantId: { id: T }, date: T + 8000 },
+      ],
+      ['B', { id: T }],
+    ],
+  ])('%s', (_, plants, log, owners) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    localStorage.setItem(MODULE314_PLANTLIST, JSON.stringify(plants));
+    localStorage.setItem(MODULE314_OPTIST, JSON.stringify(log));
+    readLists();
+    const stored: PlantRecord[] = JSON.parse(localStorage.getItem(MODULE314_PLANTLIST)!);
+    expect(new Set(stored.map((p) => p.id)).size).toBe(plants.length);
+    // each stored entry by the name of its plant, or by what it names when no plant has that id
+    const owner = (plantId: unknown) => stored.find((p) => p.id === plantId)?.name ?? plantId;
+    expect(JSON.parse(localStorage.getItem(MODULE314_OPTIST)!).map((e: { plantId: unknown }) => owner(e.plantId))).toEqual(owners);
+  });
+
   it('stay in memory with their new ids, and the store as it was, when the store refuses the repair', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});

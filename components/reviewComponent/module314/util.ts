@@ -214,8 +214,10 @@ export function withTodayCounts(
 }
 
 function nextFreeIdIn(taken: ReadonlySet<unknown>, stamp: number): number {
+  // One of taken.size + 1 ids a second apart is free. Past 2^53 a second may not move an id at all:
+  // the walk ends after that many steps rather than spin.
   let id = stamp;
-  while (taken.has(id)) id += 1000;
+  for (let step = 0; step < taken.size && taken.has(id); step += 1) id += 1000;
   return id;
 }
 
