@@ -5,8 +5,10 @@ import type { ReactElement } from 'react';
 import request from '@/utils/request';
 import { Subscription } from '@/utils/moduleData';
 import { LOCATION_STORAGE_KEY, resetWeatherShownForTest } from '@/utils/weather';
+import Module231 from './module231';
 import Module232 from './module232';
 import Module233 from './module233';
+import Module234 from './module234';
 import Module235 from './module235';
 
 vi.mock('@/utils/request', () => ({ default: vi.fn(), request: vi.fn() }));
@@ -156,5 +158,45 @@ describe.each(cases)('$name drawn into the page file', ({ element, same, stored,
     expect(shape(container, same)).toEqual(storedShape);
     expect(error).not.toHaveBeenCalled();
     error.mockRestore();
+  });
+});
+
+// The placeholder columns are drawn once per set of switches and then reused by every card: each
+// switch that changes what they hold must give them apart.
+describe.each([
+  ...['ifShowTemp', 'ifShowstatus', 'ifShowWind', 'ifShowWindLevel', 'ifShowColLine'].map((option) => ({ name: 'module231', Module: Module231, option })),
+  ...['ifShowDay', 'ifShowDate', 'ifShowNightIcon', 'ifShowDaystatus', 'ifShowNigstatus', 'ifShowDayTemp', 'ifShowNightTemp', 'ifShowWind', 'ifShowWindLevel', 'ifShowAir'].map(
+    (option) => ({ name: 'module234', Module: Module234, option }),
+  ),
+])('$name placeholders, $option', ({ name, Module, option }) => {
+  it('differ between two cards on one page, one with it on and one with it off', () => {
+    const size = (value: number) => storedFrame(<Module configs={{ name, [option]: value }} />).querySelectorAll('*').length;
+    const [on, off] = [size(1), size(0)];
+    expect(on).toBeGreaterThan(off);
+    // drawn again in the other order, each still has its own
+    expect([size(0), size(1)]).toEqual([off, on]);
+  });
+});
+
+describe('the option values a card sets on its placeholders', () => {
+  const property = (root: HTMLElement, name: string) =>
+    Array.from(root.querySelectorAll<HTMLElement>('[style]'), (el) => el.style.getPropertyValue(name)).filter(Boolean);
+  // every option of a card given at once and each with its own value, so that one wired to another's place shows
+  const life = <Module235 configs={{ name: 'module235', itemTitleCol: '#111111', itemDataCol: '#222222', itemTitleFont: 13, itemDataFont: 11 }} />;
+  const hours = <Module231 configs={{ name: 'module231', themeCol: '#333333', themeCol2: '#444444', borderRightCol: '#555555', themeFont: 14 }} />;
+  const days = <Module234 configs={{ name: 'module234', themeCol1: '#666666', borderTopCol: '#777777' }} />;
+
+  it.each([
+    ['itemTitleCol', '--m235-status-col', '#111111', life],
+    ['itemDataCol', '--m235-name-col', '#222222', life],
+    ['itemTitleFont', '--m235-status-font', '1.3rem', life],
+    ['itemDataFont', '--m235-name-font', '1.1rem', life],
+    ['themeCol', '--m231-text', '#333333', hours],
+    ['themeCol2', '--m231-text2', '#444444', hours],
+    ['borderRightCol', '--m231-col-line', '#555555', hours],
+    ['themeFont', '--m231-font', '1.4rem', hours],
+    ['themeCol1', '--m234-text', '#666666', days],
+  ])('%s sets %s to %s', (_option, name, value, element) => {
+    expect(property(storedFrame(element), name)).toEqual([value]);
   });
 });
