@@ -75,7 +75,7 @@ describe('starting the monitoring', () => {
   });
 });
 
-/** The exception texts of every event sent through the fetch transport. */
+/** Every exception sent through the fetch transport: type, text, whether it was handled, and whether its stack came along. */
 function sentExceptions(fetchSpy: ReturnType<typeof vi.fn>): string[] {
   return fetchSpy.mock.calls.flatMap((call) => {
     const body = (call as unknown[])[1] as RequestInit | undefined;
@@ -84,13 +84,17 @@ function sentExceptions(fetchSpy: ReturnType<typeof vi.fn>): string[] {
       .split('\n')
       .flatMap((line) => {
         try {
-          return [JSON.parse(line) as { exception?: { values?: { value?: string; mechanism?: { handled?: boolean } }[] } }];
+          return [
+            JSON.parse(line) as {
+              exception?: { values?: { type?: string; value?: string; mechanism?: { handled?: boolean }; stacktrace?: { frames?: unknown[] } }[] };
+            },
+          ];
         } catch {
           return [];
         }
       })
       .flatMap((item) => item.exception?.values ?? [])
-      .map((value) => `${value.value} (handled: ${value.mechanism?.handled})`);
+      .map((value) => `${value.type}: ${value.value} (handled: ${value.mechanism?.handled}, stack: ${(value.stacktrace?.frames?.length ?? 0) > 0})`);
   });
 }
 
@@ -124,10 +128,11 @@ describe('errors before the client runs', () => {
     await startMonitoring();
     await Sentry.flush(1000);
 
+    // the errors themselves, with their stacks, not their messages
     expect(sentExceptions(fetchSpy).sort()).toEqual([
-      'early failure (handled: false)',
-      'early rejection (handled: false)',
-      'render failed early (handled: true)',
+      'Error: early rejection (handled: false, stack: true)',
+      'Error: render failed early (handled: true, stack: true)',
+      'TypeError: early failure (handled: false, stack: true)',
     ]);
     const early = (window as unknown as Record<string, { stop: () => Event[] }>).__monitoringEarlyErrors;
     raise(new TypeError('later failure'));

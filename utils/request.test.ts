@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import AppInfo from '@/utils/appInfo';
-import { getClientIp, request } from '@/utils/request';
+import { getClientIp, request, type HeaderRecord } from '@/utils/request';
 import { settings } from '@/utils/settings';
 
 const saved = { ...settings };
@@ -96,6 +96,20 @@ describe('what goes out', () => {
     expect(init.method).toBe('GET');
     expect(init.body).toBeUndefined();
     expect(headers).toEqual({ 'Content-Type': 'text/plain', authorization: '{"from":"caller"}', accept: '*/*', 'x-forwarded-for': '9.9.9.9' });
+  });
+
+  it.each<[string, HeaderRecord, string | undefined, Record<string, string>]>([
+    ['in lower case, as Node hands it over', { 'x-forwarded-for': '1.1.1.1' }, '9.9.9.9', { 'x-forwarded-for': '9.9.9.9' }],
+    ['in mixed case', { 'X-Forwarded-For': '1.1.1.1' }, '9.9.9.9', { 'x-forwarded-for': '9.9.9.9' }],
+    ['in upper case, as a list', { 'X-FORWARDED-FOR': ['1.1.1.1', '2.2.2.2'] }, '9.9.9.9', { 'x-forwarded-for': '9.9.9.9' }],
+    ['missing', {}, '9.9.9.9', { 'x-forwarded-for': '9.9.9.9' }],
+    ['in lower case, without IP', { 'x-forwarded-for': '1.1.1.1' }, undefined, { 'x-forwarded-for': '1.1.1.1' }],
+    ['as a list, without IP', { 'X-Forwarded-For': ['1.1.1.1', '2.2.2.2'] }, undefined, { 'X-Forwarded-For': '1.1.1.1, 2.2.2.2' }],
+  ])('the caller\'s x-forwarded-for %s gives way to IP: one such header goes out', async (_case, headers, IP, forwarded) => {
+    answerWith({ success: true, code: 0, data: {} });
+    await request({ url: '/cfg', headers, IP });
+    const out = Object.entries(sent().headers).filter(([name]) => name.toLowerCase() === 'x-forwarded-for');
+    expect(Object.fromEntries(out)).toEqual(forwarded);
   });
 
   it('the authorization option replaces the signed header', async () => {
