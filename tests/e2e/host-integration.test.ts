@@ -132,10 +132,7 @@ describe('a request signed in the page, checked by the stand-in backend', () => 
   });
 });
 
-// The home tab page signs its own weather calls once its weather header is in the module registry.
-const hasWeatherModules = /\bmodule232\b/.test(fs.readFileSync(path.join(ROOT, 'components/pageShell/DynamicComponents.tsx'), 'utf8'));
-
-describe.runIf(hasWeatherModules)('the built home page from file://, with the host emulator', () => {
+describe('the built home page from file://, with the host emulator', () => {
   const out = path.join(work, 'out');
 
   beforeAll(async () => {
