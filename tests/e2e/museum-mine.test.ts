@@ -109,7 +109,21 @@ describe.each([360, 412])('museum tab at %i px', (width) => {
   /** The card boxes of the open category screen, and the name on the centred one. */
   const detailState = async (page: Page) => {
     await page.waitForSelector('[data-testid="module313-detail"] .adm-swiper-slide-active [data-plant]');
-    await page.waitForTimeout(400); // the panel slides in
+    // the panel slides in and the pager centres its card: measured once both are at rest, in place
+    await page.waitForFunction(
+      () => {
+        const panel = document.querySelector('[data-testid="module313-detail"]')!;
+        const card = panel.querySelector('.adm-swiper-slide-active');
+        if (!card) return false;
+        const at = [panel, card].map((el) => el.getBoundingClientRect()).map((r) => `${r.left},${r.top},${r.width}`).join(' ');
+        const seen = window as unknown as { __detailAt?: string };
+        const still = seen.__detailAt === at;
+        seen.__detailAt = at;
+        return still && Math.abs(panel.getBoundingClientRect().left) < 0.5;
+      },
+      undefined,
+      { polling: 'raf' },
+    );
     const title = await page.locator('[data-testid="module313-detail"] [data-role="title"]').textContent();
     const active = page.locator('[data-testid="module313-detail"] .adm-swiper-slide-active');
     const name = await active.locator('[data-plant]').getAttribute('data-plant');
