@@ -42,8 +42,6 @@ async function recordToasts(page: Page) {
   });
 }
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-// Past the effects of the render that is on screen.
-const settled = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 
 async function addPlant(page: Page, name: string) {
   await page.click('[aria-label="添加植物"]');
@@ -116,9 +114,9 @@ describe('plant diary in Chromium from file://', () => {
     await page.reload();
     await waitForShell(page);
     await page.waitForSelector('text=暂无日记哦~');
-    await settled(page);
-    expect(await toasts(page)).toEqual([]);
     await addPlant(page, '月季');
+    // the save's toast comes after whatever the list told on its first showing: nothing
+    await expect.poll(() => toasts(page)).toEqual(['保存成功']);
     expect(await stored(page, 'module314_plantList_backup')).toBe('[{"id":1,');
     expect(JSON.parse((await stored(page, 'module314_plantList'))!)[0].name).toBe('月季');
     await page.close();
