@@ -168,6 +168,12 @@ describe.each(FAULTS)('the 24-hour and 15-day cards with the backend %s', (_name
     const since = calls.started.length;
     await pickCity(page, GUANGZHOU);
     await afterFollowersAnswered(page, calls, fault, GUANGZHOU.cityCode, since);
+    await expect
+      .poll(async () => {
+        const v = await forecastView(page);
+        return [v.hours.items, v.days.items, v.hours.curve, v.days.curve];
+      })
+      .toEqual([0, 0, '', '']);
     const view = await forecastView(page);
     expectEmpty(view.hours);
     expectEmpty(view.days);

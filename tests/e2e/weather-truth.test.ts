@@ -203,7 +203,7 @@ describe.each(FAULTS)('the backend $name', (fault) => {
     await goodLoad(opened);
     const toastsBefore = await busyToasts(page);
     await underFault(opened, fault, () => pickCity(page, GUANGZHOU));
-    expect(await shown(page)).toEqual({ city: GUANGZHOU.cityName, ...EMPTY });
+    await expect.poll(() => shown(page)).toEqual({ city: GUANGZHOU.cityName, ...EMPTY });
     expect((await busyToasts(page)) - toastsBefore).toBe(1);
 
     // back online, the next pick shows the new city's own weather
