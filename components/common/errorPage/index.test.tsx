@@ -149,6 +149,7 @@ describe('error page retry', () => {
     render(<ErrorPage statusError="-boom" />);
     tap();
     await waitFor(() => expect(fetchSpy).toHaveBeenCalledTimes(1));
+    // a second tap while the report is on its way: no second retry, before or after it is answered
     tap();
     await act(async () => finish(new Response('{"errcode":0}')));
     await act(() => retried.mock.results[0].value);
