@@ -10,6 +10,9 @@ import { fileURLToPath } from 'node:url';
 import { releaseProblems, resolveSettings } from '../settings.mjs';
 import { privateCopyRemovedOnExit, runAsync, startStandInUnlessApiHost, pointAtStandIn } from './buildTools.mjs';
 import { checkFiles } from './checkConfig.mjs';
+import { commandLine } from './cli.mjs';
+
+commandLine('npm run build', '[OUT_DIR=/some/dir] [DEBUG=1] npm run build', { settings: ['SERV_ENV', 'API_HOST', 'API_SCHEME'] });
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const target = path.resolve(process.env.OUT_DIR || path.join(root, 'out'));

@@ -13,6 +13,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TAB_PAGES, listGallery } from '../dev/preview/server.mjs';
 import { launchBrowser } from '../bench/browser.mjs';
+import { commandLine } from './cli.mjs';
+
+const { options } = commandLine('npm run screenshots', 'npm run screenshots -- [--preview <url of a running preview>]', {
+  options: { '--preview': { value: 'url' } },
+  settings: ['SERV_ENV'],
+});
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const target = path.join(ROOT, 'docs/screenshots');
@@ -23,8 +29,7 @@ const HEIGHT = 740;
 
 /** The preview's address: the one given, or a preview started here with a build of its own. */
 async function startPreview() {
-  const at = process.argv.indexOf('--preview');
-  if (at >= 0) return { base: process.argv[at + 1].replace(/\/$/, ''), stop: () => {} };
+  if (options['--preview']) return { base: options['--preview'].replace(/\/$/, ''), stop: () => {} };
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'screenshots-out-'));
   const child = spawn(process.execPath, [path.join(ROOT, 'dev/preview/start.mjs'), '--port', '0', '--backend-port', '0'], {
     cwd: ROOT,
