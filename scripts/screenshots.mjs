@@ -265,6 +265,24 @@ try {
     await context.close();
   }
 
+  if (wanted('preview-360')) {
+    // the device frame itself in a narrow window: the controls under the frame
+    const context = await browser.newContext({ viewport: { width: 360, height: HEIGHT }, deviceScaleFactor: 2, timezoneId: TIME_ZONE });
+    await context.clock.setFixedTime(new Date(CLOCK));
+    const page = await context.newPage();
+    await page.goto(`${base}/`);
+    await page.frameLocator('#screen iframe').locator('[data-module]').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    const file = 'preview-360.png';
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    if (overflow > 0) problems.push(`${file}: the preview is ${overflow} px wider than the window`);
+    // the address and the log hold ports and times of this run
+    await page.screenshot({ path: path.join(target, file), fullPage: true, animations: 'disabled', mask: [page.locator('#where'), page.locator('.log')] });
+    shots.push({ file, title: 'the preview in a window 360 px wide' });
+    console.log(`  ${file}`);
+    await context.close();
+  }
+
   for (const { infoId, title } of listGallery()) {
     if (!wanted(infoId)) continue;
     const { context, page, failed } = await open(infoId, 360);
