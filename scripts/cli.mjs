@@ -1,6 +1,7 @@
 // The command line and the environment settings of every script, checked before the script does
 // any work (no child process started, no file written): a wrong one gets one line that says what is
 // wrong and what is accepted, and exit status 2; `--help` prints the usage.
+import net from 'node:net';
 
 const PORT = { accepts: 'a whole number from 0 to 65535', valid: (text) => /^\d{1,5}$/.test(text) && Number(text) <= 65535 };
 const HOST_NAME = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
@@ -132,4 +133,24 @@ export function commandLine(command, usage, spec = {}) {
     process.exit(2);
   }
   return result;
+}
+
+/**
+ * Exits with status 2 and one line when `port` on `host` is taken, before a server is built or
+ * started for it (port 0, any free port, is never taken).
+ * @param {string} command
+ * @param {number} port
+ * @param {string} host
+ */
+export async function refuseTakenPort(command, port, host) {
+  if (port === 0) return;
+  const problem = await new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', (error) => resolve(error.code === 'EADDRINUSE' ? 'the port is taken' : error.message));
+    probe.listen(port, host, () => probe.close(() => resolve(null)));
+  });
+  if (problem) {
+    process.stderr.write(`${command}: cannot listen on ${host}:${port}: ${problem}; set PORT to a free port\n`);
+    process.exit(2);
+  }
 }

@@ -1,6 +1,7 @@
 import { spawn, spawnSync } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { readCommandLine } from './cli.mjs';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -92,13 +93,26 @@ describe('the scripts check their input before any work', () => {
     expect(run.status).toBe(0);
   });
 
-  it.each(['abc', '99999'])('npm run dev with PORT=%s leaves no process behind', async (port) => {
+  /** A port of loopback that this process holds while the test runs. */
+  async function heldPort(): Promise<string> {
+    const server = net.createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())));
+    return String((server.address() as net.AddressInfo).port);
+  }
+
+  it.each([
+    ['abc', async () => 'abc', (port: string) => `npm run dev: PORT="${port}" is not accepted: a whole number from 0 to 65535`],
+    ['99999', async () => '99999', (port: string) => `npm run dev: PORT="${port}" is not accepted: a whole number from 0 to 65535`],
+    ['a port that is taken', heldPort, (port: string) => `npm run dev: cannot listen on 127.0.0.1:${port}: the port is taken; set PORT to a free port`],
+  ])('npm run dev with PORT=%s leaves no process behind', async (_, choose, line) => {
+    const port = await choose();
     // A process group of its own: whatever npm or the script started is found in it afterwards.
     const child = spawn('npm', ['run', '--silent', 'dev'], { cwd: ROOT, env: { ...process.env, PORT: port }, detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
     let stderr = '';
     child.stderr.on('data', (chunk) => (stderr += chunk));
     const status = await new Promise((resolve) => child.on('close', resolve));
-    expect(stderr).toBe(`npm run dev: PORT="${port}" is not accepted: a whole number from 0 to 65535\n`);
+    expect(stderr).toBe(`${line(port)}\n`);
     expect(status).toBe(2);
     const ps = spawnSync('ps', ['-e', '-o', 'pgid=,pid=,args='], { encoding: 'utf8' });
     const left = ps.stdout.split('\n').filter((line) => line.trim().split(/\s+/)[0] === String(child.pid));

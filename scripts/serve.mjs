@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { resolveSettings } from '../settings.mjs';
 import { pointAtStandIn, privateCopy, runAsync, startStandInUnlessApiHost } from './buildTools.mjs';
-import { commandLine } from './cli.mjs';
+import { commandLine, refuseTakenPort } from './cli.mjs';
 
 commandLine('npm run serve', '[PORT=3000] [SERVE_HOST=127.0.0.1] [API_HOST=...] npm run serve', {
   settings: ['PORT', 'SERVE_HOST', 'SERV_ENV', 'API_HOST', 'API_SCHEME', 'SERVE_SEMI_SPACE_MB', 'SERVE_CACHE'],
@@ -17,6 +17,7 @@ commandLine('npm run serve', '[PORT=3000] [SERVE_HOST=127.0.0.1] [API_HOST=...] 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '3000';
 const host = process.env.SERVE_HOST || '127.0.0.1';
+await refuseTakenPort('npm run serve', Number(port), host);
 
 // A page render allocates a good deal that dies with its request; with many renders at once, V8's
 // default young generation is collected so often that the renders in flight are copied again and
