@@ -297,6 +297,7 @@ try {
 const index = ['# Screenshots', '', 'Written by `npm run screenshots` (a tour of `npm start`). Each shot is checked for pictures that did not load and for content under the bottom ad slot.', ''];
 for (const { file, title } of shots) index.push(`- [${title}](${file})`);
 if (!only) fs.writeFileSync(path.join(target, 'README.md'), index.join('\n') + '\n');
+for (const name of only ?? []) if (!shots.some(({ file }) => file === `${name}.png`)) problems.push(`--only names no shot "${name}" (see docs/screenshots/README.md)`);
 for (const problem of problems) console.error(`  ${problem}`);
 console.log(`${shots.length} screenshots written to ${path.relative(ROOT, target)}/${problems.length ? `, ${problems.length} problems` : ', no problems'}`);
 process.exit(problems.length ? 1 : 0);

@@ -63,6 +63,8 @@ describe('a build whose pages get no modules', () => {
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(/^\s+at /m);
     expect(run.stderr).toContain('4 of 4 pages failed; out/ removed');
+    // no experiment the build does not use is listed among Next's settings
+    expect(run.stdout).not.toContain('Experiments');
     expect(fs.existsSync(path.join(tree, 'out'))).toBe(false);
   }, 300_000);
 });
