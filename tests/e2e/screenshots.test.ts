@@ -26,7 +26,7 @@ it('npm run screenshots run twice writes the committed files again, byte for byt
     const run = spawnSync(process.execPath, [path.join(ROOT, 'scripts/screenshots.mjs'), '--only', SHOTS.join(',')], { cwd: ROOT, encoding: 'utf8', timeout: 280_000 });
     expect(run.stderr, `round ${round}`).toBe('');
     expect(run.status, `round ${round}`).toBe(0);
-    for (const file of files) expect(fs.readFileSync(file).equals(before.get(file) ?? Buffer.alloc(0)), `${path.basename(file)}, round ${round}`).toBe(true);
+    for (const file of files) expect(fs.readFileSync(file).equals(before.get(file) ?? Buffer.alloc(0)), `${path.basename(file)}, round ${round}: not the committed shot (after a change that shows, npm run screenshots and commit docs/screenshots)`).toBe(true);
     expect(status(), `round ${round}`).toBe(statusBefore);
   }
 }, 600_000);
