@@ -120,7 +120,7 @@ const outDir = path.join(buildRoot, 'out');
 const { pages, failures } = readPageData(outDir, output);
 if (failures.length > 0) {
   for (const line of failures) console.error(line);
-  console.error(`${failures.length} of ${failures.length + pages.length} pages failed; ${inPlace ? (kept ? 'out/ holds the build before this one' : 'out/ removed') : `${target} left as it was`} ${debug ? '' : ` (the whole output in ${path.relative(root, BUILD_LOG)}, DEBUG=1 prints it)`}`);
+  console.error(`${failures.length} of ${failures.length + pages.length} pages failed; ${inPlace ? (kept ? 'out/ holds the build before this one' : 'out/ removed') : `${target} left as it was`}${debug ? '' : ` (the whole output in ${path.relative(root, BUILD_LOG)}, DEBUG=1 prints it)`}`);
   if (inPlace && !kept) fs.rmSync(target, { recursive: true, force: true });
   process.exit(1);
 }
