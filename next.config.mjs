@@ -40,9 +40,10 @@ export default function nextConfig(phase) {
     // SOURCE_MAPS=1 writes source maps beside the chunks, for bench/chunks.mjs to say what each chunk holds.
     productionBrowserSourceMaps: process.env.SOURCE_MAPS === '1',
     // `next dev` would otherwise write AGENTS.md and CLAUDE.md into the tree when it thinks a coding
-    // agent runs it, and upgrade notes beside them.
+    // agent runs it, and upgrade notes beside them. The upgrade check runs under `next dev` only, so
+    // only there is it turned off (a build would list it among its experiments).
     agentRules: false,
-    experimental: { agentUpgrade: false },
+    ...(phase === PHASE_DEVELOPMENT_SERVER ? { experimental: { agentUpgrade: false } } : {}),
     // npm run dev puts a loopback front server (host emulator, pictures) before `next dev`.
     allowedDevOrigins: ['127.0.0.1', 'localhost'],
     ...(exported

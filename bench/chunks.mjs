@@ -9,9 +9,14 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import sourceMap from 'source-map-js';
 import { ROOT, TAB_PAGES } from './pagesBuild.mjs';
+import { commandLine } from '../scripts/cli.mjs';
 
-const all = process.argv.includes('--all');
-const infoId = process.argv.slice(2).find((a) => !a.startsWith('--')) ?? TAB_PAGES.home;
+const { options, args } = commandLine('node bench/chunks.mjs', 'node bench/chunks.mjs [infoId|--all]   (default: the home page)', {
+  options: { '--all': {} },
+  args: [{ name: 'infoId', accepts: `the infoId of a tab page: ${Object.values(TAB_PAGES).join(', ')}`, valid: (text) => Object.values(TAB_PAGES).includes(text) }],
+});
+const all = options['--all'] === true;
+const infoId = args[0] ?? TAB_PAGES.home;
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-chunks-'));
 
 const build = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build.mjs')], {

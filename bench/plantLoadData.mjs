@@ -7,10 +7,17 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import ts from 'typescript';
+import { VALUES, commandLine } from '../scripts/cli.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const PLANTS = Number(process.argv[2] ?? 1000);
-const ENTRIES = Number(process.argv[3] ?? 50_000);
+const { args } = commandLine('node bench/plantLoadData.mjs', 'node bench/plantLoadData.mjs [plants] [entries]   (defaults 1000, 50000)', {
+  args: [
+    { name: 'plants', ...VALUES.count },
+    { name: 'entries', ...VALUES.count },
+  ],
+});
+const PLANTS = Number(args[0] ?? 1000);
+const ENTRIES = Number(args[1] ?? 50_000);
 const RUNS = 7;
 
 // util.ts has type imports only, so a plain transpile is enough to run it in Node.

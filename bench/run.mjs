@@ -14,12 +14,14 @@ import { BARE_PAGE, buildBarePage } from './barePage.mjs';
 import { findChromium, launchBrowser, newHostContext } from './browser.mjs';
 import { DATA_MARKS, timePage } from './pageTiming.mjs';
 import { runLighthouse, serveBuilt } from './lighthouse.mjs';
+import { commandLine } from '../scripts/cli.mjs';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const LIGHTHOUSE_RUNS = 5;
 const EMPTY_ID = 'bench-empty-page';
-const skipLighthouse = process.argv.includes('--skip-lighthouse');
+const { options } = commandLine('npm run bench', 'npm run bench -- [--skip-lighthouse]', { options: { '--skip-lighthouse': {} }, settings: ['SERV_ENV'] });
+const skipLighthouse = options['--skip-lighthouse'] === true;
 
 /** Libraries no page may ask for before its first content, each known by a text only its own code holds. */
 export const LIBRARIES = [

@@ -11,11 +11,17 @@ import { EMPTY_PAGE, TAB_PAGES, buildPages, pageFile } from './pagesBuild.mjs';
 import { launchBrowser, newHostContext } from './browser.mjs';
 import { openUntilReady } from './pageTiming.mjs';
 import { consumerFor, owner } from './sourceOwners.mjs';
+import { VALUES, commandLine } from '../scripts/cli.mjs';
 
-const tab = process.argv[2] ?? 'home';
-const openings = Number(process.argv[3] ?? 3);
+const { args } = commandLine('node bench/trace.mjs', 'node bench/trace.mjs [home|museum|diary|mine|empty] [openings]   (defaults home, 3)', {
+  args: [
+    { name: 'tab', accepts: 'home, museum, diary, mine or empty', valid: (text) => ['home', 'museum', 'diary', 'mine', 'empty'].includes(text) },
+    { name: 'openings', ...VALUES.count },
+  ],
+});
+const tab = args[0] ?? 'home';
+const openings = Number(args[1] ?? 3);
 const PAGES = { ...TAB_PAGES, empty: 'bench-empty-page' };
-if (!PAGES[tab]) throw new Error(`unknown tab ${tab}: one of ${Object.keys(PAGES).join(', ')}`);
 const CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,disabled-by-default-v8.cpu_profiler';
 // The trace events that say what a task was started for.
 const STARTERS = new Set(['TimerFire', 'FunctionCall', 'EvaluateScript', 'ParseHTML', 'FireAnimationFrame', 'EventDispatch', 'RunMicrotasks']);

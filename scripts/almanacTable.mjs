@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import lunar from 'lunar-javascript';
+import { commandLine } from './cli.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const ALMANAC_TABLE_FILE = path.join(root, 'components/reviewComponent/module235/almanacTable.json');
@@ -68,4 +69,7 @@ export function writeAlmanacTable(today = new Date(), file = ALMANAC_TABLE_FILE)
   fs.renameSync(temporary, file);
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) writeAlmanacTable();
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  commandLine('node scripts/almanacTable.mjs', 'node scripts/almanacTable.mjs   (writes the almanac table of the days around today)');
+  writeAlmanacTable();
+}

@@ -29,12 +29,11 @@ export function privateCopy(root, prefix = 'pages-build-') {
 
 /** Children of runAsync still running: a signal stops them before this process goes. */
 const running = new Set();
-/** Folders of privateCopyRemovedOnExit, gone however this process ends. */
-const scratch = new Set();
+/** What has to be undone however this process ends, in order. */
+const cleanups = [];
 
-function removeScratch() {
-  for (const dir of scratch) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
-  scratch.clear();
+function runCleanups() {
+  while (cleanups.length > 0) cleanups.shift()();
 }
 
 async function stopOnSignal(signal) {
@@ -55,27 +54,52 @@ async function stopOnSignal(signal) {
 let hooked = false;
 
 /**
- * The private copy of `privateCopy`, removed on every way out of this process: a normal exit, an
- * exit on a failure or an uncaught error, SIGINT, SIGTERM and SIGHUP (once the running children
- * have stopped). The hooks are in place before the copy starts, so a signal during it is caught too.
+ * Runs `cleanup` on every way out of this process: a normal exit, an exit on a failure or an
+ * uncaught error, SIGINT, SIGTERM and SIGHUP (once the running children have stopped).
+ * @param {() => void} cleanup synchronous
  */
-export function privateCopyRemovedOnExit(root, prefix) {
+export function onExit(cleanup) {
   if (!hooked) {
     hooked = true;
-    process.on('exit', removeScratch);
+    process.on('exit', runCleanups);
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.once(signal, () => stopOnSignal(signal));
   }
-  const dir = privateCopy(root, prefix);
-  scratch.add(dir);
+  cleanups.push(cleanup);
+}
+
+/**
+ * The private copy of `privateCopy`, removed on every way out of this process. The hooks are in
+ * place before the copy starts, so a signal during it is caught too.
+ */
+export function privateCopyRemovedOnExit(root, prefix) {
+  let dir = null;
+  onExit(() => dir && fs.rmSync(dir, { recursive: true, force: true, maxRetries: 3 }));
+  dir = privateCopy(root, prefix);
   return dir;
 }
 
-/** Runs a command to its end without blocking this process (the stand-in answers from it meanwhile). */
-export function runAsync(cmd, args, cwd, env) {
+/**
+ * Runs a command to its end without blocking this process (the stand-in answers from it meanwhile).
+ * With `onOutput`, its standard output and error go there, line by line, instead of to the terminal.
+ * @param {(line: string) => void} [onOutput]
+ */
+export function runAsync(cmd, args, cwd, env, onOutput) {
   return new Promise((resolve) => {
-    const child = spawn(cmd, args, { cwd, env, stdio: 'inherit' });
+    const child = spawn(cmd, args, { cwd, env, stdio: onOutput ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
+    if (onOutput) {
+      for (const stream of [child.stdout, child.stderr]) {
+        let rest = '';
+        stream.setEncoding('utf8');
+        stream.on('data', (chunk) => {
+          const lines = (rest + chunk).split('\n');
+          rest = lines.pop();
+          for (const line of lines) onOutput(line);
+        });
+        stream.on('end', () => rest && onOutput(rest));
+      }
+    }
     running.add(child);
-    child.on('exit', (code, signal) => {
+    child.on('close', (code, signal) => {
       running.delete(child);
       resolve(code ?? (signal ? 1 : 0));
     });

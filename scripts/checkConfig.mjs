@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { commandLine } from './cli.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DEFAULT_TARGETS = ['data/pages', 'data/gallery'];
@@ -124,7 +125,9 @@ export function logProblemsInBackground(targets, log = console.warn) {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const args = process.argv.slice(2);
+  const { args } = commandLine('npm run check-config', 'npm run check-config -- [file or folder ...]   (default: data/pages and data/gallery)', {
+    args: [{ name: 'file or folder', many: true }],
+  });
   const targets = args.length > 0 ? args : DEFAULT_TARGETS.map((dir) => path.join(ROOT, dir));
   const messages = await checkFiles(targets);
   for (const message of messages) console.error(message);

@@ -16,10 +16,14 @@ import { DEFAULT_CITY } from '../dev/backend/weather.mjs';
 import { EMULATOR_FILE, EMULATOR_PATH, TAB_PAGES, hostTags, injectHost, withPictureBase } from '../dev/preview/server.mjs';
 import { faviconIco, pictureAt } from '../dev/preview/pictures.mjs';
 import { pointAtStandIn, startStandInUnlessApiHost } from './buildTools.mjs';
+import { commandLine, refuseTakenPort } from './cli.mjs';
+
+commandLine('npm run dev', '[PORT=3000] npm run dev', { settings: ['PORT', 'SERV_ENV', 'API_HOST', 'API_SCHEME'] });
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const host = '127.0.0.1';
 const port = Number(process.env.PORT || 3000);
+await refuseTakenPort('npm run dev', port, host);
 const ERROR_REPORTS = ['/api/pushErrorMessage', '/sorvane_frontend_service/api/pushErrorMessage'];
 
 /** A port nobody listens on now. */

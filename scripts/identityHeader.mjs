@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { aesEncrypt, signatureOf } from '../dev/backend/auth.mjs';
 import { resolveSettings } from '../settings.mjs';
+import { commandLine } from './cli.mjs';
 
 /**
  * @param {{ prdId: string, activityChannel?: unknown, deviceId?: string }} fields
@@ -26,6 +27,14 @@ export function signedIdentityHeader({ prdId, activityChannel, deviceId = 'serve
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const [prdId = '166001', activityChannel = '8', deviceId] = process.argv.slice(2);
+  const digits = (text) => /^\d{1,12}$/.test(text);
+  const { args } = commandLine('node scripts/identityHeader.mjs', 'node scripts/identityHeader.mjs [prdId] [activityChannel] [deviceId]   (defaults 166001, 8)', {
+    args: [
+      { name: 'prdId', accepts: 'a product id of digits, such as 155500', valid: digits },
+      { name: 'activityChannel', accepts: 'a channel number, such as 1', valid: digits },
+      { name: 'deviceId', accepts: 'a device id text', valid: (text) => text !== '' },
+    ],
+  });
+  const [prdId = '166001', activityChannel = '8', deviceId] = args;
   console.log(signedIdentityHeader({ prdId, activityChannel, deviceId }));
 }

@@ -24,6 +24,11 @@ import zlib from 'node:zlib';
 import { startBackend } from '../dev/backend/server.mjs';
 import { resolveSettings } from '../settings.mjs';
 import { signedIdentityHeader } from './identityHeader.mjs';
+import { commandLine } from './cli.mjs';
+
+commandLine('npm run load', '[LOAD_REQUESTS=5000] [LOAD_CONCURRENCY=50] [LOAD_WARM_UP=5000] [LOAD_HUNG=300] [LOAD_ROUNDS=5] [LOAD_ROUND_S=5] [LOAD_COMPARE_WARM_UP=2000] npm run load', {
+  settings: ['SERV_ENV', 'SERVE_SEMI_SPACE_MB', 'LOAD_REQUESTS', 'LOAD_CONCURRENCY', 'LOAD_WARM_UP', 'LOAD_HUNG', 'LOAD_ROUNDS', 'LOAD_ROUND_S', 'LOAD_COMPARE_WARM_UP'],
+});
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TOTAL = Number(process.env.LOAD_REQUESTS || 5000);

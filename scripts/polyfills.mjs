@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { commandLine } from './cli.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const POLYFILLS_FILE = path.join(root, 'public/js/polyfills.js');
@@ -43,8 +44,11 @@ export async function polyfillsText() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const { options } = commandLine('node scripts/polyfills.mjs', 'node scripts/polyfills.mjs [--check]   (--check: exit 1 when public/js/polyfills.js is out of date)', {
+    options: { '--check': {} },
+  });
   const text = await polyfillsText();
-  if (process.argv.includes('--check')) {
+  if (options['--check']) {
     const current = fs.existsSync(POLYFILLS_FILE) ? fs.readFileSync(POLYFILLS_FILE, 'utf8') : '';
     if (current !== text) {
       console.error(`${path.relative(root, POLYFILLS_FILE)} is out of date: run node scripts/polyfills.mjs`);

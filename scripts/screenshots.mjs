@@ -4,18 +4,32 @@
 // page's three entries, and every page of the module gallery at 360 px.
 //   npm run screenshots                       starts its own preview (a private build, free ports)
 //   npm run screenshots -- --preview <url>    tours a preview that is already running
+//   npm run screenshots -- --only tab-home-360,museum-category-360 --into /some/dir
+// The pages see a fixed clock and seeded chance, and the preview started here a clock that starts at
+// the same moment (the weather and the almanac of that day), so that a rerun writes the same files.
 // Every shot is checked as it is taken: a picture that did not load (a blank box), a failed picture
 // request, or content left under the ad slot is reported, and the run exits 1.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { TAB_PAGES, listGallery } from '../dev/preview/server.mjs';
 import { launchBrowser } from '../bench/browser.mjs';
+import { commandLine } from './cli.mjs';
+
+const { options } = commandLine('npm run screenshots', 'npm run screenshots -- [--preview <url of a running preview>] [--only <shot,shot,...>] [--into <folder>]', {
+  options: { '--preview': { value: 'url' }, '--only': { value: 'text', accepts: 'shot names separated by commas, such as tab-home-360,museum-category-360' }, '--into': { value: 'text', accepts: 'a folder' } },
+  settings: ['SERV_ENV'],
+});
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const target = path.join(ROOT, 'docs/screenshots');
+const target = path.resolve(options['--into'] ?? path.join(ROOT, 'docs/screenshots'));
+const only = options['--only'] ? new Set(options['--only'].split(',')) : null;
+// The moment every shot shows, in the app's time zone.
+const CLOCK = '2026-12-23T10:00:00+08:00';
+const TIME_ZONE = 'Asia/Shanghai';
+const CHANCE_SEED = 20261223;
 const [HOME, MUSEUM, DIARY, MINE] = TAB_PAGES.map(([, id]) => id);
 const TAB_NAMES = { [HOME]: 'home', [MUSEUM]: 'plant-museum', [DIARY]: 'plant-diary', [MINE]: 'mine' };
 const WIDTHS = [360, 412];
@@ -23,12 +37,17 @@ const HEIGHT = 740;
 
 /** The preview's address: the one given, or a preview started here with a build of its own. */
 async function startPreview() {
-  const at = process.argv.indexOf('--preview');
-  if (at >= 0) return { base: process.argv[at + 1].replace(/\/$/, ''), stop: () => {} };
+  if (options['--preview']) return { base: options['--preview'].replace(/\/$/, ''), stop: () => {} };
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'screenshots-out-'));
   const child = spawn(process.execPath, [path.join(ROOT, 'dev/preview/start.mjs'), '--port', '0', '--backend-port', '0'], {
     cwd: ROOT,
-    env: { ...process.env, OUT_DIR: outDir },
+    env: {
+      ...process.env,
+      OUT_DIR: outDir,
+      TZ: TIME_ZONE,
+      FIXED_CLOCK: CLOCK,
+      NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import ${pathToFileURL(path.join(ROOT, 'scripts/fixedClock.mjs'))}`.trim(),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const base = await new Promise((resolve, reject) => {
@@ -39,6 +58,10 @@ async function startPreview() {
       if (match) resolve(match[1]);
     });
     child.once('exit', (code) => reject(new Error(`npm start ended with ${code}`)));
+  }).catch((error) => {
+    console.error(`npm run screenshots: no preview to tour: ${error.message}`);
+    fs.rmSync(outDir, { recursive: true, force: true });
+    process.exit(1);
   });
   return {
     base,
@@ -54,15 +77,28 @@ const base = preview.base;
 const post = (route, body) => fetch(base + route, { method: 'POST', body: JSON.stringify(body) });
 const browser = await launchBrowser();
 fs.mkdirSync(target, { recursive: true });
-for (const file of fs.readdirSync(target)) if (file.endsWith('.png')) fs.rmSync(path.join(target, file));
+if (!only) for (const file of fs.readdirSync(target)) if (file.endsWith('.png')) fs.rmSync(path.join(target, file));
 
 const problems = [];
 const shots = [];
+/** With --only, the pages of no shot asked for are not opened. */
+const wanted = (...names) => !only || names.some((name) => only.has(name));
 
 /** A fresh phone-sized browser on a page of the preview, once its modules show their data. */
 async function open(infoId, width, { adPosition = null, storage = null } = {}) {
   await post('/__preview/state', { adPosition });
-  const context = await browser.newContext({ viewport: { width, height: HEIGHT }, deviceScaleFactor: 2 });
+  const context = await browser.newContext({ viewport: { width, height: HEIGHT }, deviceScaleFactor: 2, timezoneId: TIME_ZONE });
+  await context.clock.setFixedTime(new Date(CLOCK));
+  await context.addInitScript((seed) => {
+    // mulberry32: the same "random" choices (the museum's slides) in every run
+    let state = seed;
+    Math.random = () => {
+      state = (state + 0x6d2b79f5) | 0;
+      let t = Math.imul(state ^ (state >>> 15), 1 | state);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }, CHANCE_SEED);
   const page = await context.newPage();
   const failed = [];
   page.on('response', (r) => {
@@ -83,6 +119,19 @@ async function open(infoId, width, { adPosition = null, storage = null } = {}) {
   return { context, page, failed };
 }
 
+/**
+ * Waits until every panel shown (the slide-in screens, the chooser) and its mask have come all the way
+ * in, so that a rerun shoots the same frame: the spring that moves them slows to a crawl long before it
+ * ends, half a pixel short of its place.
+ */
+function panelsInPlace(page) {
+  return page.waitForFunction(() => {
+    const shown = (selector) => [...document.querySelectorAll(selector)].filter((el) => el.getBoundingClientRect().width > 0);
+    const still = (transform) => transform === '' || transform === 'none' || /^translate\(0(%|px)?, 0(%|px)?\)$/.test(transform);
+    return shown('.adm-popup-body').every((el) => still(el.style.transform)) && shown('.adm-mask').every((el) => getComputedStyle(el).opacity === '1');
+  });
+}
+
 /** Pictures on screen that show nothing: not loaded, or loaded empty. */
 function blankPictures(page) {
   return page.evaluate(() =>
@@ -96,15 +145,16 @@ function blankPictures(page) {
   );
 }
 
-/** With the page scrolled to its end: elements of the page that lie under the bottom ad slot. */
+/** With the page scrolled to its end: elements of the page that lie under the bottom ad slot or the device-id label. */
 function underTheAd(page) {
   return page.evaluate(() => {
     window.scrollTo(0, document.documentElement.scrollHeight);
     const slot = document.getElementById('viewId');
     if (!slot) return ['no ad slot on the page'];
-    // the host's view lies over the slot: the higher of the two tops
+    // the host's view lies over the slot, the device-id label just above: the highest of their tops
     const view = document.querySelector('[data-ad-position]');
-    const top = Math.min(slot.getBoundingClientRect().top, view ? view.getBoundingClientRect().top : Infinity);
+    const label = document.querySelector('[data-role="device-id"]');
+    const top = Math.min(...[slot, view, label].filter(Boolean).map((el) => el.getBoundingClientRect().top));
     const modules = [...document.querySelectorAll('[data-module]')].map((m) => [m.getAttribute('data-module'), m.getBoundingClientRect().bottom]);
     const last = modules.at(-1);
     const plus = document.querySelector('[aria-label="添加植物"]');
@@ -118,9 +168,11 @@ function underTheAd(page) {
 
 async function shoot(name, title, page, failed, { fullPage = true, adCheck = false } = {}) {
   const file = `${name}.png`;
+  if (only && !only.has(name)) return;
+  await panelsInPlace(page);
   const found = [...(await blankPictures(page)).map((src) => `blank picture ${src}`), ...failed.map((f) => `picture request ${f}`)];
   if (adCheck) found.push(...(await underTheAd(page)));
-  await page.screenshot({ path: path.join(target, file), fullPage });
+  await page.screenshot({ path: path.join(target, file), fullPage, animations: 'disabled' });
   for (const problem of new Set(found)) problems.push(`${file}: ${problem}`);
   shots.push({ file, title });
   console.log(`  ${file}${found.length ? `  (${found.length} problems)` : ''}`);
@@ -135,9 +187,9 @@ const PLANT = {
   plantDate: 1760000000000,
   introd: '喜温暖湿润和半阴的环境，叶片有孔裂。',
   waterTimes: 3,
-  waterDate: Date.now() - 3_600_000,
+  waterDate: Date.parse(CLOCK) - 3_600_000,
   sifeiTimes: 1,
-  sifeiDate: Date.now() - 90_000_000,
+  sifeiDate: Date.parse(CLOCK) - 90_000_000,
   cutTimes: 0,
   cutDate: null,
   insectTimes: 0,
@@ -150,6 +202,7 @@ try {
   console.log(`touring the preview at ${base}/`);
   for (const width of WIDTHS) {
     for (const [name, infoId] of TAB_PAGES) {
+      if (!wanted(`tab-${TAB_NAMES[infoId]}-${width}`)) continue;
       const { context, page, failed } = await open(infoId, width);
       await shoot(`tab-${TAB_NAMES[infoId]}-${width}`, `${name}, ${width} px`, page, failed);
       await context.close();
@@ -157,6 +210,7 @@ try {
   }
 
   for (const width of WIDTHS) {
+    if (!wanted(...['list', 'add', 'chooser', 'add-portrait', 'detail'].map((shot) => `diary-${shot}-${width}`), `museum-category-${width}`)) continue;
     // the diary with a plant, then its add screen, the portrait chooser with portrait 4, the detail screen
     let { context, page, failed } = await open(DIARY, width, { storage: DIARY_STORE });
     await shoot(`diary-list-${width}`, `养护日记 with a plant, ${width} px`, page, failed);
@@ -190,6 +244,7 @@ try {
   for (const adPosition of [70039, 40024]) {
     for (const width of WIDTHS) {
       for (const [infoId, label] of [[HOME, 'home'], [DIARY, 'diary']]) {
+        if (!wanted(`ad-${adPosition}-${label}-${width}`)) continue;
         const { context, page, failed } = await open(infoId, width, { adPosition, storage: infoId === DIARY ? DIARY_STORE : null });
         await page.waitForSelector('#viewId');
         // the host's ad view over the slot
@@ -202,6 +257,7 @@ try {
   await post('/__preview/state', { adPosition: null });
 
   for (const entry of ['意见反馈', '隐私设置', '关于我们']) {
+    if (!wanted(`mine-${{ 意见反馈: 'feedback', 隐私设置: 'privacy', 关于我们: 'about' }[entry]}-360`)) continue;
     const { context, page, failed } = await open(MINE, 360);
     await page.getByText(entry, { exact: true }).click();
     await page.waitForTimeout(1000);
@@ -209,7 +265,26 @@ try {
     await context.close();
   }
 
+  if (wanted('preview-360')) {
+    // the device frame itself in a narrow window: the controls under the frame
+    const context = await browser.newContext({ viewport: { width: 360, height: HEIGHT }, deviceScaleFactor: 2, timezoneId: TIME_ZONE });
+    await context.clock.setFixedTime(new Date(CLOCK));
+    const page = await context.newPage();
+    await page.goto(`${base}/`);
+    await page.frameLocator('#screen iframe').locator('[data-module]').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    const file = 'preview-360.png';
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    if (overflow > 0) problems.push(`${file}: the preview is ${overflow} px wider than the window`);
+    // the address and the log hold ports and times of this run
+    await page.screenshot({ path: path.join(target, file), fullPage: true, animations: 'disabled', mask: [page.locator('#where'), page.locator('.log')] });
+    shots.push({ file, title: 'the preview in a window 360 px wide' });
+    console.log(`  ${file}`);
+    await context.close();
+  }
+
   for (const { infoId, title } of listGallery()) {
+    if (!wanted(infoId)) continue;
     const { context, page, failed } = await open(infoId, 360);
     await shoot(infoId, `${title} (gallery), 360 px`, page, failed);
     await context.close();
@@ -221,7 +296,8 @@ try {
 
 const index = ['# Screenshots', '', 'Written by `npm run screenshots` (a tour of `npm start`). Each shot is checked for pictures that did not load and for content under the bottom ad slot.', ''];
 for (const { file, title } of shots) index.push(`- [${title}](${file})`);
-fs.writeFileSync(path.join(target, 'README.md'), index.join('\n') + '\n');
+if (!only) fs.writeFileSync(path.join(target, 'README.md'), index.join('\n') + '\n');
+for (const name of only ?? []) if (!shots.some(({ file }) => file === `${name}.png`)) problems.push(`--only names no shot "${name}" (see docs/screenshots/README.md)`);
 for (const problem of problems) console.error(`  ${problem}`);
 console.log(`${shots.length} screenshots written to ${path.relative(ROOT, target)}/${problems.length ? `, ${problems.length} problems` : ', no problems'}`);
 process.exit(problems.length ? 1 : 0);

@@ -8,19 +8,21 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { resolveSettings } from '../settings.mjs';
 import { pointAtStandIn, privateCopy, runAsync, startStandInUnlessApiHost } from './buildTools.mjs';
+import { commandLine, refuseTakenPort } from './cli.mjs';
+
+commandLine('npm run serve', '[PORT=3000] [SERVE_HOST=127.0.0.1] [API_HOST=...] npm run serve', {
+  settings: ['PORT', 'SERVE_HOST', 'SERV_ENV', 'API_HOST', 'API_SCHEME', 'SERVE_SEMI_SPACE_MB', 'SERVE_CACHE'],
+});
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '3000';
 const host = process.env.SERVE_HOST || '127.0.0.1';
+await refuseTakenPort('npm run serve', Number(port), host);
 
 // A page render allocates a good deal that dies with its request; with many renders at once, V8's
 // default young generation is collected so often that the renders in flight are copied again and
 // again. SERVE_SEMI_SPACE_MB (default 32) sets its size; 0 leaves V8's default.
 const semiSpaceText = process.env.SERVE_SEMI_SPACE_MB || '32';
-if (!/^\d{1,4}$/.test(semiSpaceText)) {
-  console.error(`SERVE_SEMI_SPACE_MB must be a whole number of MB (0 for V8's default), not ${JSON.stringify(semiSpaceText)}`);
-  process.exit(1);
-}
 const nodeFlags = Number(semiSpaceText) > 0 ? [`--max-semi-space-size=${Number(semiSpaceText)}`] : [];
 
 const env = { ...process.env, ...resolveSettings(), PAGE_MODE: 'served', NEXT_TELEMETRY_DISABLED: '1' };

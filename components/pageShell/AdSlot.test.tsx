@@ -145,15 +145,19 @@ describe('room for the bottom slot', () => {
     });
   });
 
+  const labelBottom = () => document.documentElement.style.getPropertyValue('--device-id-bottom');
+
+  // the slot's room, and the label's line of 1.6 rem on it
   it.each([
     [70039, 10, 72],
     [40024, 10, 280],
     [70039, 11.44, 82.368],
-  ])('position %i at %f px per rem keeps %f px free below the page and publishes it', async (position, rem, px) => {
+  ])('position %i at %f px per rem keeps %f px for the slot and the label above it free below the page', async (position, rem, px) => {
     layOut(rem);
     host({ prdId: '1' });
     await renderPage(position);
-    expect(parseFloat(room())).toBeCloseTo(px, 3);
+    expect(parseFloat(room())).toBeCloseTo(px + 1.6 * rem, 3);
+    expect(parseFloat(labelBottom())).toBeCloseTo(px, 3);
     expect(document.body.style.paddingBottom).toBe('var(--ad-slot-room)');
   });
 
@@ -161,10 +165,10 @@ describe('room for the bottom slot', () => {
     layOut(10);
     host({ prdId: '1' });
     await renderPage(70039);
-    expect(parseFloat(room())).toBeCloseTo(72, 3);
+    expect(parseFloat(room())).toBeCloseTo(72 + 16, 3);
     layOut(12);
     await act(() => window.dispatchEvent(new Event('resize')));
-    expect(parseFloat(room())).toBeCloseTo(86.4, 3);
+    expect(parseFloat(room())).toBeCloseTo(86.4 + 19.2, 3);
     await tick(800);
     await report({ position: '70039', status: 2 });
     expect(slot()).toBeNull();
@@ -185,14 +189,35 @@ describe('room for the bottom slot', () => {
     expect(slot()!.style.height).toBe(`${height}px`);
     // the host's view is centred on the slot as first measured: the room covers it and the slot as it is now
     await act(() => window.dispatchEvent(new Event('resize')));
-    expect(parseFloat(room())).toBeCloseTo(px, 3);
+    expect(parseFloat(room())).toBeCloseTo(px + 16, 3);
   });
 
-  it('keeps no room without a slot', async () => {
+  it('keeps the room of the label alone without a slot, at the bottom edge', async () => {
+    layOut(10);
     host({ prdId: '150257', phoneid: 'device-0001' });
+    await renderPage(null);
+    expect(parseFloat(room())).toBeCloseTo(16, 3);
+    expect(parseFloat(labelBottom())).toBe(0);
+    expect(document.body.style.paddingBottom).toBe('var(--ad-slot-room)');
+  });
+
+  it('keeps no room without a slot or a label', async () => {
+    host({ prdId: '1', phoneid: 'device-0001' });
     await renderPage(null);
     expect(room()).toBe('');
     expect(document.body.style.paddingBottom).toBe('');
+  });
+
+  it('keeps the label room when the ad goes and the label stays', async () => {
+    layOut(10);
+    host({ prdId: '150257', phoneid: 'device-0001' });
+    await renderPage(40024);
+    expect(parseFloat(room())).toBeCloseTo(296, 3);
+    await tick(800);
+    await report({ position: '40024', status: 2 });
+    expect(slot()).toBeNull();
+    expect(parseFloat(room())).toBeCloseTo(16, 3);
+    expect(parseFloat(labelBottom())).toBe(0);
   });
 });
 

@@ -98,13 +98,18 @@ export function useAdSlot(position: number | null): AdSlotState & { start: () =>
 }
 
 /**
- * The room the shown slot takes at the bottom of the screen (its height and bottom margin), published
- * page-wide so that fixed controls can keep clear of the native ad laid over it.
+ * The room the shown slot and the device-id label take at the bottom of the screen (the slot's height
+ * and bottom margin, the label's line above it), published page-wide so that fixed controls can keep
+ * clear of the native ad laid over the slot and of the label.
  */
 export const AD_ROOM_PROPERTY = '--ad-slot-room';
+/** Where the label stands: on the slot's room. */
+const LABEL_BOTTOM_PROPERTY = '--device-id-bottom';
 
 /** Height and bottom margin of each slot, in rem (AdSlot.module.css). */
 export const SLOT_ROOM_REM = { normal: 6.4 + 0.8, big: 27.8 + 0.2 } as const;
+/** The label's line (AdSlot.module.css). */
+export const LABEL_ROOM_REM = 1.6;
 
 /**
  * The slot's room in layout pixels. The host centres its view on the slot as first measured and may
@@ -117,38 +122,45 @@ function roomOf(slot: HTMLElement, big: boolean): number {
 }
 
 /**
- * While the slot is shown, the page keeps that room free below its last module (so every module can
- * be scrolled into view above the ad) and publishes it; it follows the slot's size.
+ * While the slot or the label is shown, the page keeps their room free below its last module (so every
+ * module can be scrolled into view above the ad and the label) and publishes it; it follows the slot's size.
  */
-function useSlotRoom(slotRef: RefObject<HTMLDivElement | null>, adShown: boolean, big: boolean): void {
+function useSlotRoom(slotRef: RefObject<HTMLDivElement | null>, adShown: boolean, big: boolean, labelShown: boolean): void {
   useEffect(() => {
-    const slot = slotRef.current;
-    if (!adShown || !slot) return;
+    const slot = adShown ? slotRef.current : null;
+    if (!slot && !labelShown) return;
     const root = document.documentElement;
-    const publish = () => root.style.setProperty(AD_ROOM_PROPERTY, `${roomOf(slot, big)}px`);
+    const publish = () => {
+      const slotRoom = slot ? roomOf(slot, big) : 0;
+      const rem = parseFloat(getComputedStyle(root).fontSize) || 0;
+      root.style.setProperty(LABEL_BOTTOM_PROPERTY, `${slotRoom}px`);
+      root.style.setProperty(AD_ROOM_PROPERTY, `${slotRoom + (labelShown ? LABEL_ROOM_REM * rem : 0)}px`);
+    };
     publish();
     document.body.style.paddingBottom = `var(${AD_ROOM_PROPERTY})`;
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(publish) : null;
-    observer?.observe(slot);
+    const observer = slot && typeof ResizeObserver === 'function' ? new ResizeObserver(publish) : null;
+    if (slot) observer?.observe(slot);
     // the rem unit, and with it the slot, follows the screen width
     window.addEventListener('resize', publish);
     return () => {
       observer?.disconnect();
       window.removeEventListener('resize', publish);
       root.style.removeProperty(AD_ROOM_PROPERTY);
+      root.style.removeProperty(LABEL_BOTTOM_PROPERTY);
       document.body.style.removeProperty('padding-bottom');
     };
-  }, [slotRef, adShown, big]);
+  }, [slotRef, adShown, big, labelShown]);
 }
 
 /** The device-id label and the bottom slot element, laid over the page. */
 export function AdSlot({ position, adShown, deviceIdText, deviceIdDisplay }: AdSlotState & { position: number | null }) {
   const slotRef = useRef<HTMLDivElement>(null);
   const big = position === BIG_SLOT_POSITION;
-  useSlotRoom(slotRef, adShown, big);
+  const labelShown = adShown || deviceIdDisplay;
+  useSlotRoom(slotRef, adShown, big, labelShown);
   return (
     <>
-      {adShown || deviceIdDisplay ? (
+      {labelShown ? (
         <div className={styles.deviceId} data-role="device-id">
           {deviceIdText}
         </div>

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { commandLine } from '../../scripts/cli.mjs';
 import { resolveSettings } from '../../settings.mjs';
 import { logProblemsInBackground } from '../../scripts/checkConfig.mjs';
 import { controlRefusal, hostAllowed } from '../localOnly.mjs';
@@ -326,19 +327,13 @@ export async function startBackend(options = {}) {
   };
 }
 
-function portArgument(argv) {
-  const at = argv.indexOf('--port');
-  const value = at >= 0 ? argv[at + 1] : process.env.PORT ?? '8787';
-  const port = Number(value);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error(`--port needs a number from 0 to 65535, got "${value}"`);
-    process.exit(2);
-  }
-  return port;
-}
-
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const backend = await startBackend({ port: portArgument(process.argv) }).catch((error) => {
+  const { options } = commandLine('node dev/backend/server.mjs', 'node dev/backend/server.mjs [--port 8787]   (or PORT=8787)', {
+    options: { '--port': { value: 'port' } },
+    settings: ['PORT'],
+  });
+  const port = Number(options['--port'] ?? (process.env.PORT || 8787));
+  const backend = await startBackend({ port }).catch((error) => {
     console.error(`stand-in backend could not start: ${error.message}`);
     process.exit(1);
   });

@@ -5,6 +5,9 @@
 // path of PICTURES and gives 404 for any other, so the pages' own fallbacks still show.
 
 import { deflateSync } from 'node:zlib';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { commandLine } from '../../scripts/cli.mjs';
 
 const C = {
   mint: '#E2F8EC',
@@ -350,6 +353,9 @@ export function pictureAt(servedPath) {
   return PICTURES.get(servedPath);
 }
 
-if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop()) && process.argv.includes('--list')) {
-  for (const [servedPath, { what }] of PICTURES) console.log(`| \`${servedPath}\` | ${what} |`);
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const { options } = commandLine('node dev/preview/pictures.mjs', 'node dev/preview/pictures.mjs --list   (the picture table of dev/preview/README.md)', {
+    options: { '--list': {} },
+  });
+  if (options['--list']) for (const [servedPath, { what }] of PICTURES) console.log(`| \`${servedPath}\` | ${what} |`);
 }

@@ -6,24 +6,20 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBackend } from '../backend/server.mjs';
 import { TAB_PAGES, listGallery, startPreview } from './server.mjs';
+import { commandLine } from '../../scripts/cli.mjs';
+
+const { options } = commandLine('npm start', 'npm start -- [--port 8080] [--backend-port 8787] [--skip-build]', {
+  options: { '--port': { value: 'port' }, '--backend-port': { value: 'port' }, '--skip-build': {} },
+  settings: ['SERV_ENV'],
+});
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 // OUT_DIR (honoured by the build too) keeps a private build apart from the shared out/.
 const OUT = process.env.OUT_DIR ? path.resolve(process.env.OUT_DIR) : path.join(ROOT, 'out');
-const argv = process.argv.slice(2);
 /** The pages lie one folder below the preview's root, where it serves its pictures. */
 const PICTURE_BASE = '..';
 
-function option(name, fallback) {
-  const at = argv.indexOf(name);
-  if (at < 0) return fallback;
-  const port = Number(argv[at + 1]);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error(`${name} needs a port number from 0 to 65535`);
-    process.exit(2);
-  }
-  return port;
-}
+const option = (name, fallback) => (options[name] === undefined ? fallback : Number(options[name]));
 
 /** The wanted port, or any free one when it is taken. */
 async function listenWithFallback(start, port) {
@@ -47,7 +43,7 @@ const readRecord = (name) => {
     return null;
   }
 };
-const skip = argv.includes('--skip-build') && readRecord('.api-host') === apiHost;
+const skip = options['--skip-build'] === true && readRecord('.api-host') === apiHost;
 if (skip && readRecord('.cdn-base') !== PICTURE_BASE) {
   console.log(`reusing the build in ${OUT}: its pictures are addressed to ${readRecord('.cdn-base') ?? 'the CDN'}, not to the preview (npm start without --skip-build builds for the preview's pictures)`);
 }

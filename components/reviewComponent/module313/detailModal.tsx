@@ -2,6 +2,7 @@ import { Popup, Swiper } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
 import { TYPE_TINTS, type PlantType } from './const';
 import FallbackImg from './fallbackImg';
+import ScrollText from './scrollText';
 import styles from './index.module.css';
 
 interface Props {
@@ -47,7 +48,9 @@ export default function DetailModal({ visible, plantType, start, onClose }: Prop
                 <div className={styles.card} data-plant={plant.name}>
                   <FallbackImg className={styles.cardPicture} src={plant.img} label={plant.name} tint={TYPE_TINTS[plantType.id]} />
                   <div className={styles.cardName}>{plant.name}</div>
-                  <div className={styles.cardIntrod} tabIndex={0}>{plant.introd}</div>
+                  <ScrollText frameClassName={styles.cardDescFrame} className={styles.cardIntrod} moreClassName={styles.cardMore}>
+                    {plant.introd}
+                  </ScrollText>
                 </div>
               </Swiper.Item>
             ))}

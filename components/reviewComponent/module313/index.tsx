@@ -5,6 +5,7 @@ import type { ModuleProps } from '@/utils/types';
 import { SLIDE_COUNT, TYPE_TINTS, totalSwiperList, type PlantType } from './const';
 import DetailModal from './detailModal';
 import FallbackImg from './fallbackImg';
+import ScrollText from './scrollText';
 import { findPlantType, getPlantTypeList, getSlideTarget, getSwiperImg, loadSwiperData, resolveOptions } from './util';
 import { safeAddress } from '@/utils/safeUrl';
 import { useInBrowser } from '@/utils/prerender';
@@ -84,9 +85,9 @@ export default function Module313({ configs }: ModuleProps) {
               <div className={styles.typeName} role="button" tabIndex={0} onKeyDown={(e) => onRowKey(e, type.id)}>
                 {type.name}
               </div>
-              <div className={styles.typeIntrod} tabIndex={0}>
+              <ScrollText frameClassName={styles.typeDescFrame} className={styles.typeIntrod} moreClassName={styles.typeMore}>
                 {type.introd}
-              </div>
+              </ScrollText>
             </div>
           </div>
         ))}
