@@ -97,7 +97,10 @@ export async function floorEnginePath({ cacheDir = defaultCacheDir(), pack = pac
   }
 }
 
-/** The command line of a headless run with its profile in userDataDir; the sandbox is off only for root. */
+/**
+ * The command line of a headless run with its profile in userDataDir; the sandbox is off only for root.
+ * @param {{ userDataDir: string, asRoot?: boolean, extra?: string[] }} options
+ */
 export function floorEngineArgs({ userDataDir, asRoot = process.getuid?.() === 0, extra = [] }) {
   return [
     '--headless',
@@ -166,6 +169,11 @@ class CdpClient {
     for (const handler of [...(this.#listeners.get(message.method) ?? [])]) handler(message.params);
   }
 
+  /**
+   * @param {string} method
+   * @param {Record<string, unknown>} [params]
+   * @returns {Promise<any>}
+   */
   send(method, params = {}) {
     if (this.#closed) return Promise.reject(this.#closed);
     const id = this.#nextId++;
@@ -175,12 +183,23 @@ class CdpClient {
     });
   }
 
+  /**
+   * @param {string} method
+   * @param {(params: any) => void} handler
+   * @returns {() => void}
+   */
   on(method, handler) {
     if (!this.#listeners.has(method)) this.#listeners.set(method, new Set());
     this.#listeners.get(method).add(handler);
     return () => this.#listeners.get(method).delete(handler);
   }
 
+  /**
+   * @param {string} method
+   * @param {(params: any) => boolean} [test]
+   * @param {number} [timeoutMs]
+   * @returns {Promise<any>}
+   */
   waitFor(method, test = () => true, timeoutMs = 30_000) {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -196,6 +215,10 @@ class CdpClient {
     });
   }
 
+  /**
+   * @param {string} expression
+   * @returns {Promise<any>}
+   */
   async evaluate(expression) {
     const { result, exceptionDetails } = await this.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
     if (exceptionDetails) throw new Error(`the page threw: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
@@ -207,7 +230,10 @@ class CdpClient {
   }
 }
 
-/** Starts the floor engine headless; see the header for what it gives. */
+/**
+ * Starts the floor engine headless; see the header for what it gives.
+ * @param {{ cacheDir?: string, args?: string[], timeoutMs?: number }} [options] args: more command-line flags
+ */
 export async function launchFloorEngine({ cacheDir, args = [], timeoutMs = 30_000 } = {}) {
   const executable = await floorEnginePath({ cacheDir });
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'floor-engine-'));
