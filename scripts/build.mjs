@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { releaseProblems, resolveSettings } from '../settings.mjs';
 import { privateCopyRemovedOnExit, runAsync, startStandInUnlessApiHost, pointAtStandIn } from './buildTools.mjs';
 import { checkFiles } from './checkConfig.mjs';
+import { placeNotFoundPageAtRoot } from './notFoundPage.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const target = path.resolve(process.env.OUT_DIR || path.join(root, 'out'));
@@ -67,6 +68,7 @@ if (status !== 0) process.exit(status);
 const outDir = path.join(buildRoot, 'out');
 try {
   writePageDataFiles(outDir);
+  placeNotFoundPageAtRoot(outDir);
 } catch (error) {
   console.error(`build failed: ${error.message}`);
   process.exit(1);
