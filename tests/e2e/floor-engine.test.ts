@@ -82,14 +82,18 @@ async function waitFor<T>(page: Cdp, expression: string, what: string, timeoutMs
   }
 }
 
-/** The box of the first element the selector finds, or null. */
-function boxOf(page: Cdp, selector: string): Promise<Box | null> {
-  return page.evaluate(`(function () {
-    var el = document.querySelector(${JSON.stringify(selector)});
-    if (!el) return null;
-    var r = el.getBoundingClientRect();
-    return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, width: r.width, height: r.height };
-  })()`);
+/** An expression giving the box of the first element the selector finds, or null. */
+const boxExpression = (selector: string) => `(function () {
+  var el = document.querySelector(${JSON.stringify(selector)});
+  if (!el) return null;
+  var r = el.getBoundingClientRect();
+  return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, width: r.width, height: r.height };
+})()`;
+
+/** Once the test has seen what it came for: nothing went wrong in the page meanwhile. */
+async function closeClean(tab: Tab): Promise<void> {
+  expect({ uncaught: tab.uncaught, failedFiles: tab.failedFiles }).toEqual({ uncaught: [], failedFiles: [] });
+  await tab.page.close();
 }
 
 /**
@@ -154,16 +158,14 @@ describe('the tabs from file:// in Chromium 70', () => {
     expect(weather.length).toBeGreaterThan(0);
     expect(weather.every((c: { authorized?: boolean }) => c.authorized)).toBe(true);
     await screenshot(tab.page, 'home');
-    expect({ uncaught: tab.uncaught, failedFiles: tab.failedFiles }).toEqual({ uncaught: [], failedFiles: [] });
-    await tab.page.close();
+    await closeClean(tab);
   });
 
   // Seven openings at 4x CPU slow-down, each a first start (no city stored) or a later one (the city stored).
   it.each([0, 1, 2, 3, 4, 5, 6])('home at 4x CPU shows the weather in opening %i', async (opening) => {
     const tab = await openTab(fileUrl(TAB_PAGES.home, outDir), { cpuSlowdown: 4, freshStore: opening % 2 === 0 });
     await waitFor(tab.page, WEATHER_SHOWN, `the header’s weather in opening ${opening}`);
-    expect(tab.uncaught).toEqual([]);
-    await tab.page.close();
+    await closeClean(tab);
   });
 
   it('the museum’s category screen opens from its row, and its back control returns to the museum', async () => {
@@ -175,8 +177,7 @@ describe('the tabs from file:// in Chromium 70', () => {
     await screenshot(tab.page, 'museum-category');
     await tap(tab.page, '[data-testid="module313-detail"] button[aria-label="返回"]', 'the back control');
     await waitFor(tab.page, `document.querySelector('[data-testid="module313-detail"]') ? null : true`, 'the museum again');
-    expect(tab.uncaught).toEqual([]);
-    await tab.page.close();
+    await closeClean(tab);
   });
 
   it('the diary’s "+" opens the add screen; its date row opens the picker with the wheel’s band in the middle of the wheel', async () => {
@@ -188,38 +189,36 @@ describe('the tabs from file:// in Chromium 70', () => {
     await waitFor(tab.page, textShown('时间选择'), 'the date picker');
     // the popup has slid in when its wheel stands still at the foot of the screen
     const picker = await waitFor<Box>(tab.page, `(function () { var r = document.querySelector('.adm-picker').getBoundingClientRect(); return Math.abs(r.bottom - ${HEIGHT}) < 1 ? { top: r.top, bottom: r.bottom, height: r.height } : null; })()`, 'the picker at rest');
-    const header = (await boxOf(tab.page, '.adm-picker-header'))!;
-    const body = (await boxOf(tab.page, '.adm-picker-body'))!;
-    const band = (await boxOf(tab.page, '.adm-picker-view-mask-middle'))!;
+    const header = await tab.page.evaluate(boxExpression('.adm-picker-header'));
+    const body = await tab.page.evaluate(boxExpression('.adm-picker-body'));
+    const band = await tab.page.evaluate(boxExpression('.adm-picker-view-mask-middle'));
     await screenshot(tab.page, 'diary-date-picker');
 
     expect(body.top).toBeCloseTo(header.bottom, 0);
     expect(body.bottom).toBeCloseTo(picker.bottom, 0);
     expect((band.top + band.bottom) / 2).toBeCloseTo((body.top + body.bottom) / 2, 0);
-    expect(tab.uncaught).toEqual([]);
-    await tab.page.close();
+    await closeClean(tab);
   });
 
   it('mine starts and hands an entry to the host, whose stand-in page covers the screen and closes', async () => {
     const tab = await openTab(fileUrl(TAB_PAGES.mine, outDir));
     await waitFor(tab.page, started('module222'), 'mine');
     await tap(tab.page, '[data-module="module222"] [role="button"]', 'the first entry');
-    const screen = await waitFor<Box>(tab.page, `(function () { var box = document.querySelector('#__host_page, #__host_webview'); if (!box) return null; var r = box.getBoundingClientRect(); return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, width: r.width, height: r.height }; })()`, 'the host’s stand-in page');
+    const screen = await waitFor<Box>(tab.page, boxExpression('#__host_page, #__host_webview'), 'the host’s stand-in page');
     await screenshot(tab.page, 'mine-host-page');
     expect(screen).toEqual({ top: 0, bottom: HEIGHT, left: 0, right: WIDTH, width: WIDTH, height: HEIGHT });
-    const card = (await boxOf(tab.page, '[data-host-stand-in]'))!;
+    const card = await tab.page.evaluate(boxExpression('[data-host-stand-in]'));
     expect(card.right).toBeLessThanOrEqual(WIDTH);
     await tap(tab.page, '[data-host="close"]', 'the stand-in’s close control');
     await waitFor(tab.page, `document.querySelector('#__host_page, #__host_webview') ? null : true`, 'mine again');
-    expect(tab.uncaught).toEqual([]);
-    await tab.page.close();
+    await closeClean(tab);
   });
 
   it('home’s city control opens the host’s city list on screen, and a city picked there is shown', async () => {
     const tab = await openTab(fileUrl(TAB_PAGES.home, outDir));
     await waitFor(tab.page, WEATHER_SHOWN, 'the header’s weather');
     await tap(tab.page, '[data-module="module232"] [data-role="location"]', 'the city control');
-    const list = await waitFor<Box>(tab.page, `(function () { var box = document.getElementById('__host_city_picker'); if (!box) return null; var r = box.getBoundingClientRect(); return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, width: r.width, height: r.height }; })()`, 'the city list');
+    const list = await waitFor<Box>(tab.page, boxExpression('#__host_city_picker'), 'the city list');
     expect(list).toEqual({ top: 0, bottom: HEIGHT, left: 0, right: WIDTH, width: WIDTH, height: HEIGHT });
     // the city buttons keep apart from each other, in rows as on today's engines
     const buttons = await tab.page.evaluate(`Array.prototype.map.call(document.querySelectorAll('#__host_city_picker [data-city-code]'), function (b) { var r = b.getBoundingClientRect(); return { left: r.left, right: r.right, top: r.top }; })`);
@@ -229,8 +228,7 @@ describe('the tabs from file:// in Chromium 70', () => {
     await screenshot(tab.page, 'home-city-list');
     await tap(tab.page, '[data-city-code="101010100"]', 'Beijing');
     await waitFor(tab.page, `(function () { var el = document.querySelector('[data-module="module232"] [data-role="location"]'); return el && el.textContent.indexOf('北京') >= 0 && !document.getElementById('__host_city_picker') || null; })()`, 'Beijing in the header');
-    expect(tab.uncaught).toEqual([]);
-    await tab.page.close();
+    await closeClean(tab);
   });
 });
 
@@ -254,7 +252,6 @@ describe('the not-found page in Chromium 70', () => {
     );
     // 1.6rem at the 10 px root that screen scaling sets on a 360 px screen
     expect(line).toEqual({ text: '404 - 页面不存在', fontSize: '16px', color: 'rgb(51, 51, 51)' });
-    expect({ uncaught: tab.uncaught, failedFiles: tab.failedFiles }).toEqual({ uncaught: [], failedFiles: [] });
-    await tab.page.close();
+    await closeClean(tab);
   });
 });
