@@ -163,8 +163,16 @@ describe('the tabs from file:// in Chromium 70', () => {
 
   // Seven openings at 4x CPU slow-down, each a first start (no city stored) or a later one (the city stored).
   it.each([0, 1, 2, 3, 4, 5, 6])('home at 4x CPU shows the weather in opening %i', async (opening) => {
+    const before = backend.calls().length;
     const tab = await openTab(fileUrl(TAB_PAGES.home, outDir), { cpuSlowdown: 4, freshStore: opening % 2 === 0 });
-    await waitFor(tab.page, WEATHER_SHOWN, `the header’s weather in opening ${opening}`);
+    try {
+      await waitFor(tab.page, WEATHER_SHOWN, `the header’s weather in opening ${opening}`);
+    } catch (error) {
+      // what the host was asked, what the page reported and what reached the stand-in, to tell where it stopped
+      const page = await tab.page.evaluate(`JSON.stringify({ host: (window.__hostLog || []).map(function (e) { return e.kind + ' ' + e.name; }), errors: window.__engineErrors })`);
+      const calls = backend.calls().slice(before).map((c: { path: string }) => c.path);
+      throw new Error(`${(error as Error).message}\npage: ${page}\nstand-in: ${JSON.stringify(calls)}\nuncaught: ${JSON.stringify(tab.uncaught)}`);
+    }
     await closeClean(tab);
   });
 
