@@ -11,6 +11,7 @@ import { releaseProblems, resolveSettings } from '../settings.mjs';
 import { onExit, privateCopyRemovedOnExit, runAsync, startStandInUnlessApiHost, pointAtStandIn } from './buildTools.mjs';
 import { checkFiles } from './checkConfig.mjs';
 import { commandLine } from './cli.mjs';
+import { placeNotFoundPageAtRoot } from './notFoundPage.mjs';
 
 commandLine('npm run build', '[OUT_DIR=/some/dir] [DEBUG=1] npm run build', { settings: ['SERV_ENV', 'API_HOST', 'API_SCHEME'] });
 
@@ -125,6 +126,7 @@ if (failures.length > 0) {
   process.exit(1);
 }
 for (const [infoId, props] of pages) fs.writeFileSync(path.join(outDir, 'indexBuildLocal', `${infoId}.json`), JSON.stringify(props));
+placeNotFoundPageAtRoot(outDir);
 if (!debug) {
   const table = output.findIndex((line) => /^Route \(/.test(line));
   if (table >= 0) console.log(output.slice(table).join('\n'));

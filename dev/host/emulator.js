@@ -274,7 +274,8 @@
     if (old) old.remove();
     var box = document.createElement('div');
     box.id = id;
-    box.style.cssText = 'position:fixed;inset:0;z-index:2147483000;background:#fff;display:flex;flex-direction:column;font:14px/1.5 sans-serif;color:#222';
+    // Spelt out, not `inset` or flex `gap`: the floor web view (Chromium 70) knows neither.
+    box.style.cssText = 'position:fixed;top:0;right:0;bottom:0;left:0;z-index:2147483000;background:#fff;display:flex;flex-direction:column;font:14px/1.5 sans-serif;color:#222';
     return box;
   }
 
@@ -309,12 +310,12 @@
     var box = overlay('__host_city_picker');
     titleBar(box, '选择城市');
     var list = document.createElement('div');
-    list.style.cssText = 'flex:1;overflow:auto;padding:8px 12px;display:flex;flex-wrap:wrap;gap:8px;align-content:flex-start';
+    list.style.cssText = 'flex:1;overflow:auto;padding:8px 4px 0 12px;display:flex;flex-wrap:wrap;align-content:flex-start';
     config.cities.forEach(function (city) {
       var item = document.createElement('button');
       item.textContent = city.cityName;
       item.setAttribute('data-city-code', city.cityCode);
-      item.style.cssText = 'border:1px solid #ddd;border-radius:16px;background:#f7f7f7;padding:6px 14px;font-size:14px';
+      item.style.cssText = 'margin:0 8px 8px 0;border:1px solid #ddd;border-radius:16px;background:#f7f7f7;padding:6px 14px;font-size:14px';
       item.onclick = function () {
         if (grantsPermission) {
           config.permission = true;
@@ -346,7 +347,7 @@
     term.style.cssText = 'color:#8f959e;font-size:12px;margin-top:10px';
     var detail = document.createElement('dd');
     detail.textContent = value;
-    detail.style.cssText = 'margin:2px 0 0;font:12px/1.5 ui-monospace,monospace;white-space:pre-wrap;overflow-wrap:anywhere;color:#1f2329';
+    detail.style.cssText = 'margin:2px 0 0;font:12px/1.5 ui-monospace,monospace;white-space:pre-wrap;overflow-wrap:break-word;overflow-wrap:anywhere;color:#1f2329';
     list.appendChild(term);
     list.appendChild(detail);
     return detail;

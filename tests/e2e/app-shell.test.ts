@@ -46,12 +46,17 @@ function reportQuery(request: Request): string | null {
 }
 
 describe('not-found page', () => {
-  it('shows its line with the overlay scripts loaded and no failed request', async () => {
+  it.each([
+    ['served', () => `${site.url}/404.html`],
+    ['from file://', () => 'file://' + path.join(OUT_DIR, '404.html')],
+  ])('%s shows its line styled, with the overlay scripts loaded and no failed request', async (_, url) => {
     const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
     const watch = watchPage(page);
-    await page.goto(`${site.url}/404.html`);
+    await page.goto(url());
     await expect.poll(() => page.evaluate(() => typeof (window as unknown as { __ININIAL_STATE__?: unknown }).__ININIAL_STATE__)).toBe('object');
     expect(await page.textContent('body')).toContain('404 - 页面不存在');
+    // 1.6rem at the 10 px root that screen scaling sets on a 360 px screen
+    expect(await page.locator('#__next > div').evaluate((el) => getComputedStyle(el).fontSize)).toBe('16px');
     const overlays = await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
       return ['showToast', 'showBigToast', 'showLoading', 'hideLoading', 'PacketHud'].map((name) => typeof w[name]);

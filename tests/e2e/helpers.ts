@@ -206,3 +206,31 @@ export function standInsForFile(name: string, outDir = process.env.E2E_OUT || OU
   afterEach(() => stand.backend?.setScenario('normal'));
   return stand;
 }
+
+/**
+ * For an engine that no Playwright drives: collects what went wrong in the page (uncaught errors,
+ * rejections nobody handled, console errors) in `window.__engineErrors`, sends the backend calls of the
+ * build's API host to the stand-in at backendUrl, and injects the host emulator.
+ */
+export function enginePageScript(backendUrl: string): string {
+  const watch = `(function () {
+    var seen = (window.__engineErrors = []);
+    window.addEventListener("error", function (e) {
+      seen.push("uncaught: " + e.message + (e.filename ? " (" + e.filename + ":" + e.lineno + ")" : ""));
+    });
+    window.addEventListener("unhandledrejection", function (e) {
+      seen.push("unhandled rejection: " + (e.reason && e.reason.stack ? e.reason.stack : String(e.reason)));
+    });
+    var error = console.error;
+    console.error = function () {
+      seen.push("console.error: " + Array.prototype.map.call(arguments, String).join(" "));
+      return error.apply(console, arguments);
+    };
+    var send = window.fetch;
+    window.fetch = function (input, init) {
+      var match = typeof input === "string" && /^https?:\\/\\/[^/]+(\\/zanth-[^/]+\\/.*)$/.exec(input);
+      return send.call(this, match ? ${JSON.stringify(backendUrl)} + match[1] : input, init);
+    };
+  })();`;
+  return watch + '\n' + hostScript();
+}

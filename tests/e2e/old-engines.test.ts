@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startBackend } from '../../dev/backend/server.mjs';
-import { fileUrl, hostScript, OUT, TAB_PAGES } from './helpers';
+import { enginePageScript, fileUrl, OUT, TAB_PAGES } from './helpers';
 
 // The built tabs opened from file:// in engines older than today's Chromium, as the web views of our
 // users' phones are: Debian's QtWebEngine 5.15 (Chromium 87) and 6.4 (Chromium 102), and WebKitGTK (the
@@ -54,31 +54,6 @@ const PROBES: Record<keyof typeof TAB_PAGES, string> = {
   })()`,
   mine: `(${STARTED}) && document.querySelector('[data-module="module222"]') ? "started" : null`,
 };
-
-// Collects what went wrong in the page (uncaught errors, rejections nobody handled, console errors)
-// where the test reads it, and sends the backend calls of the build's API host to the stand-in.
-function pageScript(backendUrl: string): string {
-  const watch = `(function () {
-    var seen = (window.__engineErrors = []);
-    window.addEventListener("error", function (e) {
-      seen.push("uncaught: " + e.message + (e.filename ? " (" + e.filename + ":" + e.lineno + ")" : ""));
-    });
-    window.addEventListener("unhandledrejection", function (e) {
-      seen.push("unhandled rejection: " + (e.reason && e.reason.stack ? e.reason.stack : String(e.reason)));
-    });
-    var error = console.error;
-    console.error = function () {
-      seen.push("console.error: " + Array.prototype.map.call(arguments, String).join(" "));
-      return error.apply(console, arguments);
-    };
-    var send = window.fetch;
-    window.fetch = function (input, init) {
-      var match = typeof input === "string" && /^https?:\\/\\/[^/]+(\\/zanth-[^/]+\\/.*)$/.exec(input);
-      return send.call(this, match ? ${JSON.stringify(backendUrl)} + match[1] : input, init);
-    };
-  })();`;
-  return watch + '\n' + hostScript();
-}
 
 /** What went wrong in the page, read once its probe is done or has timed out. */
 const COLLECT = 'JSON.stringify(window.__engineErrors || ["the init script did not run"])';
@@ -150,7 +125,7 @@ describe.each(ENGINES)('the four tabs from file:// in $name', ({ name, chromium,
       driver,
       {
         ...job,
-        initScript: pageScript(backend.url),
+        initScript: enginePageScript(backend.url),
         pages: (Object.keys(TAB_PAGES) as (keyof typeof TAB_PAGES)[]).map((tab) => ({
           name: tab,
           url: fileUrl(TAB_PAGES[tab], outDir),

@@ -69,7 +69,7 @@ export default function AddModal({ closeModal, refreshData }: ScreenActions) {
         <TextRow label="植物名称：" value={name} onChange={setName} maxLength={8} />
         <TextRow label="植物种类：" value={type} onChange={setType} maxLength={10} />
         <TextRow label="花果期：" value={resuldDate} onChange={setResuldDate} maxLength={8} />
-        <div className={styles.formRow} onClick={() => setPickerShown(true)}>
+        <div className={styles.formRow} onClick={() => setPickerShown(true)} data-role="plant-date">
           <span className={styles.rowLabel}>种植时间：</span>
           <span className={styles.dateValue}>{formatDay(plantDate)}</span>
           <DownFill className={styles.triangle} />
@@ -95,6 +95,7 @@ export default function AddModal({ closeModal, refreshData }: ScreenActions) {
       <DatePicker
         visible={pickerShown}
         title="时间选择"
+        className={styles.datePicker}
         precision="day"
         min={pickerRange.min}
         max={pickerRange.max}
