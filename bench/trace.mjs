@@ -2,21 +2,30 @@
 // tab from file:// at 4x CPU slow-down (as the bench does) under a Chromium trace with the sampling
 // profiler, and prints, for every main-thread task over 50 ms, when it started, how long it took,
 // the trace events it began with, the modules whose code ran in it and the source files or packages
-// that took its time.
-//   node bench/trace.mjs [home|museum|diary|mine|empty] [openings]
+// that took its time, and how much of it V8 spent compiling.
+//   node bench/trace.mjs [home|museum|diary|mine|empty] [openings] [today|plain|floor]
+// (plain: today's Chromium on the build with the compile hints taken out; floor: Chromium 70)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { EMPTY_PAGE, TAB_PAGES, buildPages, pageFile } from './pagesBuild.mjs';
-import { launchBrowser, newHostContext } from './browser.mjs';
+import { hostScript } from './browser.mjs';
+import { launchFloor, launchToday } from './engines.mjs';
 import { openUntilReady } from './pageTiming.mjs';
 import { consumerFor, owner } from './sourceOwners.mjs';
+import { removeCompileHints } from '../scripts/compileHints.mjs';
 
 const tab = process.argv[2] ?? 'home';
 const openings = Number(process.argv[3] ?? 3);
+const engineName = process.argv[4] ?? 'today';
 const PAGES = { ...TAB_PAGES, empty: 'bench-empty-page' };
 if (!PAGES[tab]) throw new Error(`unknown tab ${tab}: one of ${Object.keys(PAGES).join(', ')}`);
-const CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,disabled-by-default-v8.cpu_profiler';
+if (!['today', 'plain', 'floor'].includes(engineName)) throw new Error(`unknown engine ${engineName}: one of today, plain, floor`);
+const CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,v8,v8.execute,disabled-by-default-v8.compile,disabled-by-default-v8.cpu_profiler,blink.user_timing';
+// A main-thread task, by the name each engine gives it (Chromium 70 had no RunTask yet).
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask', 'ThreadControllerImpl::DoWork', 'TaskQueueManager::ProcessTaskFromWorkQueue']);
+// V8's compiling, at any nesting: lazy compiles of a function the first time it runs, and whole scripts.
+const COMPILES = new Set(['V8.CompileLazy', 'V8.CompileCode', 'v8.compile', 'V8.Compile', 'V8.CompileFullCode', 'V8.ScriptCompiler']);
 // The trace events that say what a task was started for.
 const STARTERS = new Set(['TimerFire', 'FunctionCall', 'EvaluateScript', 'ParseHTML', 'FireAnimationFrame', 'EventDispatch', 'RunMicrotasks']);
 
@@ -25,6 +34,7 @@ const outDir = path.join(work, 'out');
 process.env.SOURCE_MAPS = '1';
 console.log('building with source maps ...');
 const backend = await buildPages({ outDir, extraPages: { [PAGES.empty]: EMPTY_PAGE }, logDir: path.join(work, 'logs') });
+if (engineName === 'plain') removeCompileHints(path.join(outDir, '_next'));
 
 const owners = new Map();
 function ownerOf(frame) {
@@ -45,7 +55,7 @@ function ownerOf(frame) {
 function mainThread(events) {
   let best = null;
   for (const t of events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')) {
-    const busy = events.filter((e) => e.pid === t.pid && e.tid === t.tid && e.name === 'RunTask').reduce((a, e) => a + (e.dur ?? 0), 0);
+    const busy = events.filter((e) => e.pid === t.pid && e.tid === t.tid && TASKS.has(e.name)).reduce((a, e) => a + (e.dur ?? 0), 0);
     if (!best || busy > best.busy) best = { pid: t.pid, tid: t.tid, busy };
   }
   return best;
@@ -78,34 +88,45 @@ const top = (table, n) =>
     .map(([k, v]) => `${k} ${v.toFixed(0)}`)
     .join(', ');
 
-const browser = await launchBrowser();
+const engine = engineName === 'floor' ? await launchFloor() : await launchToday();
+console.log(`${engine.version}${engineName === 'plain' ? ', compile hints taken out' : ''}`);
+/** The first `event` of the session. */
+const next = (cdp, event) => new Promise((resolve) => cdp.on(event, resolve));
 try {
   for (let i = 0; i < openings; i++) {
-    const context = await newHostContext(browser);
-    let session;
+    const pageTab = await engine.newTab();
     const events = [];
-    const { page, fcp, tbt } = await openUntilReady(context, pageFile(outDir, PAGES[tab]), backend.url, {
+    const { fcp, tbt } = await openUntilReady(pageTab, pageFile(outDir, PAGES[tab]), backend.url, {
       cpuSlowdown: 4,
-      beforeOpening: async (p) => {
-        session = await context.newCDPSession(p);
-        session.on('Tracing.dataCollected', (d) => events.push(...d.value));
-        await session.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+      initScripts: [hostScript()],
+      beforeOpening: async (cdp) => {
+        cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
+        await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
       },
     });
-    const complete = new Promise((resolve) => session.once('Tracing.tracingComplete', resolve));
-    await session.send('Tracing.end');
+    const complete = next(pageTab.cdp, 'Tracing.tracingComplete');
+    await pageTab.cdp.send('Tracing.end');
     await complete;
     const main = mainThread(events);
     const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
     const origin = events.find((e) => e.name === 'navigationStart')?.ts ?? onMain[0]?.ts ?? 0;
     const { nodes, samples } = samplesOf(events, main.pid);
     console.log(`\nopening ${i + 1}: first content ${Math.round(fcp)} ms, blocking time ${Math.round(tbt)} ms`);
-    for (const task of onMain.filter((e) => e.name === 'RunTask' && e.dur > 50_000).sort((a, b) => a.ts - b.ts)) {
+    const compiles = onMain.filter((e) => COMPILES.has(e.name));
+    for (const task of onMain.filter((e) => TASKS.has(e.name) && e.dur > 50_000).sort((a, b) => a.ts - b.ts)) {
       const end = task.ts + task.dur;
       const started = onMain
         .filter((e) => e !== task && e.ts >= task.ts && e.ts < end && STARTERS.has(e.name))
         .slice(0, 3)
         .map((e) => `${e.name}${e.args?.data?.url ? `(${e.args.data.url.split('/').pop()})` : ''}`);
+      // Outermost compile events only: V8 nests them.
+      let compiled = 0;
+      let until = -1;
+      for (const c of compiles.filter((e) => e.ts >= task.ts && e.ts < end).sort((a, b) => a.ts - b.ts)) {
+        if (c.ts < until) continue;
+        compiled += c.dur ?? 0;
+        until = c.ts + (c.dur ?? 0);
+      }
       const self = {};
       const modules = {};
       let previous = null;
@@ -121,15 +142,14 @@ try {
         for (; node; node = nodes.get(node.parent)) seen.add(ownerOf(node.callFrame).match(/reviewComponent\/(module\d+)/)?.[1]);
         for (const m of seen) if (m) modules[m] = (modules[m] ?? 0) + ms;
       }
-      console.log(`  at ${((task.ts - origin) / 1000).toFixed(0)} ms, ${(task.dur / 1000).toFixed(0)} ms: ${started.join(' > ')}`);
+      console.log(`  at ${((task.ts - origin) / 1000).toFixed(0)} ms, ${(task.dur / 1000).toFixed(0)} ms (compiling ${(compiled / 1000).toFixed(0)} ms): ${started.join(' > ')}`);
       if (Object.keys(modules).length) console.log(`      modules: ${top(modules, 9)}`);
       console.log(`      time: ${top(self, 8)}`);
     }
-    await page.close();
-    await context.close();
+    await pageTab.close();
   }
 } finally {
-  await browser.close();
+  await engine.close();
   await backend.close();
 }
 fs.rmSync(work, { recursive: true, force: true });
