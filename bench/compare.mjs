@@ -1,7 +1,8 @@
 // A change against the tree it was made on, in one engine, in one run: builds this working tree and the
 // commit `ref` (default HEAD: the uncommitted change against the last commit) the same way the bench
-// does, with the bare page, and opens them by turns at 4x; prints per page the medians of blocking time,
-// first content and long-task time from navigation start, and each as a ratio to the other build.
+// does, with the bare page, and opens them by turns at 4x; prints per page the medians of blocking time
+// (from first content, and from navigation start), first content and long-task time from navigation
+// start, and each as a ratio to the other build.
 //   node bench/compare.mjs [ref] [floor|today|plain] [openings] [pages, comma-separated]
 // (plain: today's Chromium with the compile hints taken out of both builds; default floor, 7 openings,
 // home,empty)
@@ -47,6 +48,7 @@ builds.forEach((b, i) => {
   if (engineName === 'plain') removeCompileHints(path.join(b.outDir, '_next'));
 });
 
+const METRICS = ['tbt', 'blockingFromStart', 'fcp', 'longTaskTime'];
 const median = (values) => {
   const sorted = values.filter((v) => v !== null).sort((a, b) => a - b);
   return sorted.length ? sorted[Math.floor(sorted.length / 2)] : null;
@@ -57,7 +59,7 @@ const targets = [
   ...pageKeys.flatMap((key) => builds.map((b) => ({ key, build: b.name, url: pageFile(b.outDir, PAGES[key]), backend: b.backend.url, marks: DATA_MARKS }))),
   { key: 'bare', build: 'bare', url: pathToFileURL(path.join(work, 'bare', BARE_PAGE)).href, backend: 'http://127.0.0.1:9', marks: null },
 ];
-const results = new Map(targets.map((t) => [t, { tbt: [], fcp: [], longTaskTime: [] }]));
+const results = new Map(targets.map((t) => [t, { tbt: [], blockingFromStart: [], fcp: [], longTaskTime: [] }]));
 try {
   for (let run = 0; run <= openings; run++) {
     for (const t of targets) {
@@ -67,7 +69,7 @@ try {
         const r = await openUntilReady(tab, t.url, t.backend, { cpuSlowdown: 4, marks: t.marks, initScripts: [host] });
         if (r.errors.length) throw new Error(`${t.key} (${t.build}): page errors: ${r.errors.join('; ')}`);
         if (run === 0) continue;
-        for (const k of ['tbt', 'fcp', 'longTaskTime']) results.get(t)[k].push(r[k]);
+        for (const k of METRICS) results.get(t)[k].push(r[k]);
       } finally {
         await tab.close();
       }
@@ -83,13 +85,13 @@ const fmt = (v) => (v === null ? '—' : `${Math.round(v)} ms`);
 const x = (a, b) => (a === null || b === null || !(b > 0) ? '—' : `${(a / b).toFixed(2)}x`);
 const bare = results.get(targets.at(-1));
 console.log(`\n${engine.version}${engineName === 'plain' ? ', compile hints taken out' : ''}, 4x, median of ${openings}, load average ${os.loadavg().map((l) => l.toFixed(1)).join(' / ')}`);
-console.log(`bare page: blocking ${fmt(median(bare.tbt))}, first content ${fmt(median(bare.fcp))}, long tasks ${fmt(median(bare.longTaskTime))}`);
+console.log(`bare page: blocking ${fmt(median(bare.tbt))}, from start ${fmt(median(bare.blockingFromStart))}, first content ${fmt(median(bare.fcp))}, long tasks ${fmt(median(bare.longTaskTime))}`);
 for (const key of pageKeys) {
   const [a, b] = builds.map((build) => results.get(targets.find((t) => t.key === key && t.build === build.name)));
-  for (const k of ['tbt', 'fcp', 'longTaskTime']) {
+  for (const k of METRICS) {
     const [ma, mb] = [median(a[k]), median(b[k])];
     console.log(
-      `${key.padEnd(7)} ${k.padEnd(12)} ${ref}: ${fmt(ma)} (${x(ma, median(bare[k]))} bare)  this tree: ${fmt(mb)} (${x(mb, median(bare[k]))} bare)  this tree / ${ref}: ${x(mb, ma)}   runs ${a[k].map(run).join(' ')} | ${b[k].map(run).join(' ')}`,
+      `${key.padEnd(7)} ${k.padEnd(17)} ${ref}: ${fmt(ma)} (${x(ma, median(bare[k]))} bare)  this tree: ${fmt(mb)} (${x(mb, median(bare[k]))} bare)  this tree / ${ref}: ${x(mb, ma)}   runs ${a[k].map(run).join(' ')} | ${b[k].map(run).join(' ')}`,
     );
   }
 }

@@ -172,6 +172,8 @@ function pageFigures(origin) {
     fcp: fcp,
     dataReady: dataReady === undefined ? null : dataReady,
     tbt: blocking.reduce((a, b) => a + b, 0),
+    // The same from navigation start: a page is not spared the tasks it runs before its first paint.
+    blockingFromStart: log.longTasks.reduce((a, task) => a + Math.max(0, task.duration - 50), 0),
     longTaskTime: log.longTasks.reduce((a, task) => a + task.duration, 0),
     layoutShift: log.shifts.reduce((a, s) => a + s.value, 0),
     longTasks: log.longTasks,

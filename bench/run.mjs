@@ -46,7 +46,10 @@ const BUDGET = {
 /**
  * Where the pages are timed. Blocking time per engine: a tab at most `tab` times the bare page's (and
  * `tabMs` ms, where set), the empty shell at most `empty` times; today's Chromium keeps the budgets in
- * ms above instead.
+ * ms above instead. These budgets count blocking time from navigation start: counted from first
+ * content, as Lighthouse counts it, the bare page's blocking time is 0 ms in any opening whose one long
+ * task (the framework's start) ends before its paint, and about 70 ms in one that paints first, so no
+ * ratio to it would mean anything; a page is not spared the tasks it runs before its first paint.
  */
 const ENGINES = [
   { key: 'today', name: "today's Chromium", build: 'shipped' },
@@ -150,7 +153,7 @@ function inlineScriptBytes(url) {
   return code.trim() ? zlib.gzipSync(code, { level: 9 }).length : 0;
 }
 
-const newTimings = () => ({ fcp: [], dataReady: [], tbt: [], longTaskTime: [], layoutShift: [], longTasks: [], beforeContent: new Set(), askedEarly: new Set(), all: new Set(), libsBeforeContent: new Set(), calls: 0 });
+const newTimings = () => ({ fcp: [], dataReady: [], tbt: [], blockingFromStart: [], longTaskTime: [], layoutShift: [], longTasks: [], beforeContent: new Set(), askedEarly: new Set(), all: new Set(), libsBeforeContent: new Set(), calls: 0 });
 const timings = Object.fromEntries(ENGINES.map((e) => [e.key, Object.fromEntries(PAGES.map((p) => [p.key, newTimings()]))]));
 const host = hostScript();
 
@@ -174,6 +177,7 @@ try {
           t.fcp.push(r.fcp);
           t.dataReady.push(r.dataReady);
           t.tbt.push(r.tbt);
+          t.blockingFromStart.push(r.blockingFromStart);
           t.longTaskTime.push(r.longTaskTime);
           t.layoutShift.push(r.layoutShift);
           t.longTasks.push(r.longTasks);
@@ -206,6 +210,8 @@ const figuresOf = (t, url) => ({
   dataReady: median(t.dataReady),
   tbt: median(t.tbt),
   tbtRange: range(t.tbt),
+  blockingFromStart: median(t.blockingFromStart),
+  blockingFromStartRange: range(t.blockingFromStart),
   longTaskTime: median(t.longTaskTime),
   layoutShift: median(t.layoutShift),
   layoutShiftRange: range(t.layoutShift),
@@ -257,12 +263,13 @@ for (const engine of ENGINES.filter((e) => e.tbt)) {
   for (const p of SHELL_ROWS) {
     const f = own[p.key];
     const limit = p.key === 'empty' ? engine.tbt.empty : engine.tbt.tab;
-    const x = ratioOf(f.tbt, own.bare.tbt);
+    const x = ratioOf(f.blockingFromStart, own.bare.blockingFromStart);
     const msLimit = p.key === 'empty' ? null : engine.tbt.tabMs;
-    const ok = x !== null && x <= limit && (msLimit == null || f.tbt <= msLimit);
+    const ok = x !== null && x <= limit && (msLimit == null || f.blockingFromStart <= msLimit);
+    const best = f.blockingFromStartRange[0];
     check(
       ok,
-      `${engine.name}, ${p.name}: total blocking time at ${CPU_SLOWDOWN}x ${ms(f.tbt)}, ${ratio(x)} the bare page's ${ms(own.bare.tbt)} (best run ${ms(f.tbtRange[0])}, ${ratio(ratioOf(f.tbtRange[0], own.bare.tbt))}; budget ${limit}x${msLimit ? ` and ${msLimit} ms` : ''})`,
+      `${engine.name}, ${p.name}: blocking time from navigation start at ${CPU_SLOWDOWN}x ${ms(f.blockingFromStart)}, ${ratio(x)} the bare page's ${ms(own.bare.blockingFromStart)} (best run ${ms(best)}, ${ratio(ratioOf(best, own.bare.blockingFromStart))}; budget ${limit}x${msLimit ? ` and ${msLimit} ms` : ''})`,
       OUT_OF_REACH[`${engine.key}:${p.key}`] ?? null,
     );
   }
@@ -307,15 +314,13 @@ const rows = PAGES.map((p) => {
   ];
 });
 const head = ['page', 'JS before content', 'x bare', 'first content', 'x bare', 'JS in all', 'x bare', 'blocking time', 'x bare', 'layout shift', 'modules with data', 'x bare', 'backend calls', 'asked early, run after paint'];
-const engineHead = ['page', ...ENGINES.flatMap((e) => [`${e.key}: blocking`, 'x bare', 'first content', 'x bare', 'long tasks', 'x bare'])];
-const engineRows = PAGES.map((p) => [
-  p.name,
-  ...ENGINES.flatMap((e) => {
-    const f = byEngine[e.key][p.key];
-    const b = byEngine[e.key].bare;
-    return [ms(f.tbt), ratio(ratioOf(f.tbt, b.tbt)), ms(f.fcp), ratio(ratioOf(f.fcp, b.fcp)), ms(f.longTaskTime), ratio(ratioOf(f.longTaskTime, b.longTaskTime))];
-  }),
-]);
+const engineHead = ['page', 'blocking time', 'from navigation start', 'x bare', 'first content', 'x bare', 'long-task time', 'x bare'];
+const engineRows = (key) =>
+  PAGES.map((p) => {
+    const f = byEngine[key][p.key];
+    const b = byEngine[key].bare;
+    return [p.name, ms(f.tbt), ms(f.blockingFromStart), ratio(ratioOf(f.blockingFromStart, b.blockingFromStart)), ms(f.fcp), ratio(ratioOf(f.fcp, b.fcp)), ms(f.longTaskTime), ratio(ratioOf(f.longTaskTime, b.longTaskTime))];
+  });
 const libRows = PAGES.filter((p) => p.key !== 'bare').map((p) => [p.name, figures[p.key].libsLoaded.join(', ') || '—', figures[p.key].libsBefore.join(', ') || '—']);
 const libHead = ['page', 'chart and almanac libraries loaded', 'run before first content'];
 const lhHead = ['page', 'performance', 'runs', 'accessibility', 'best practices', 'FCP', 'LCP', 'TBT', 'CLS', 'audits below 90'];
@@ -345,7 +350,7 @@ const outOfReach = verdicts.filter((v) => v.state === 'out of reach');
 const summary = `${verdicts.length - missed.length - outOfReach.length} budgets met, ${missed.length} missed, ${outOfReach.length} out of reach with this stack`;
 
 console.log('\n' + textTable(head, rows));
-console.log(`\nblocking time, first content and long-task time per engine (${engineList})\n` + textTable(engineHead, engineRows));
+for (const e of ENGINES) console.log(`\n${e.name} (${engineOf[e.key].version}), ${CPU_SLOWDOWN}x, median of ${RUNS}\n` + textTable(engineHead, engineRows(e.key)));
 console.log('\n' + textTable(libHead, libRows));
 for (const block of taskBlocks) console.log(`\n${block.title}:\n${block.lines.map((l) => '  ' + l).join('\n')}`);
 if (lighthouse) console.log('\n' + textTable(lhHead.slice(0, 9), lhRows.map((r) => r.slice(0, 9))));
@@ -364,10 +369,11 @@ how to read it: docs/PERFORMANCE.md.
 
 ${mdTable(head, rows)}
 
-## Blocking time, first content and long-task time, per engine (median of ${RUNS} at ${CPU_SLOWDOWN}x, each against the bare page in that engine)
+## Blocking time, first content and long-task time in three engines
 
-${mdTable(engineHead, engineRows)}
-
+Median of ${RUNS} at ${CPU_SLOWDOWN}x, each ratio to the bare page in the same engine. **Blocking time**: as Lighthouse counts
+it, from first content; **from navigation start**: the same over every long task, what the engine budgets hold.
+${ENGINES.map((e) => `\n### ${e.name} (${engineOf[e.key].version}${e.build === 'plain' ? ', the build with the compile hints taken out' : ''})\n\n${mdTable(engineHead, engineRows(e.key))}\n`).join('')}
 ## Chart and almanac libraries
 
 ${mdTable(libHead, libRows)}

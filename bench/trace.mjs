@@ -21,11 +21,11 @@ const engineName = process.argv[4] ?? 'today';
 const PAGES = { ...TAB_PAGES, empty: 'bench-empty-page' };
 if (!PAGES[tab]) throw new Error(`unknown tab ${tab}: one of ${Object.keys(PAGES).join(', ')}`);
 if (!['today', 'plain', 'floor'].includes(engineName)) throw new Error(`unknown engine ${engineName}: one of today, plain, floor`);
-const CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,v8,v8.execute,disabled-by-default-v8.compile,disabled-by-default-v8.cpu_profiler,blink.user_timing';
+const CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,v8,v8.execute,disabled-by-default-v8.compile,disabled-by-default-v8.cpu_profiler,blink.user_timing,toplevel';
 // A main-thread task, by the name each engine gives it (Chromium 70 had no RunTask yet).
-const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask', 'ThreadControllerImpl::DoWork', 'TaskQueueManager::ProcessTaskFromWorkQueue']);
-// V8's compiling, at any nesting: lazy compiles of a function the first time it runs, and whole scripts.
-const COMPILES = new Set(['V8.CompileLazy', 'V8.CompileCode', 'v8.compile', 'V8.Compile', 'V8.CompileFullCode', 'V8.ScriptCompiler']);
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask', 'ThreadControllerImpl::DoWork', 'MessageLoop::RunTask']);
+// V8's parsing and compiling, at any nesting: a function the first time it runs, and whole scripts.
+const COMPILES = new Set(['V8.CompileLazy', 'V8.CompileCode', 'V8.CompileScript', 'v8.compile', 'V8.ParseFunction', 'V8.ParseProgram', 'V8.PreParse', 'V8.CompileIgnition']);
 // The trace events that say what a task was started for.
 const STARTERS = new Set(['TimerFire', 'FunctionCall', 'EvaluateScript', 'ParseHTML', 'FireAnimationFrame', 'EventDispatch', 'RunMicrotasks']);
 
@@ -51,11 +51,23 @@ function ownerOf(frame) {
   return owners.get(key);
 }
 
+/** Events of one kind that no other of them holds (the engines nest their task events). */
+function outermost(events) {
+  const out = [];
+  let until = -1;
+  for (const e of [...events].sort((a, b) => a.ts - b.ts)) {
+    if (e.ts < until) continue;
+    out.push(e);
+    until = e.ts + (e.dur ?? 0);
+  }
+  return out;
+}
+
 /** The renderer main thread: the one with the most task time. */
 function mainThread(events) {
   let best = null;
   for (const t of events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')) {
-    const busy = events.filter((e) => e.pid === t.pid && e.tid === t.tid && TASKS.has(e.name)).reduce((a, e) => a + (e.dur ?? 0), 0);
+    const busy = outermost(events.filter((e) => e.pid === t.pid && e.tid === t.tid && TASKS.has(e.name))).reduce((a, e) => a + (e.dur ?? 0), 0);
     if (!best || busy > best.busy) best = { pid: t.pid, tid: t.tid, busy };
   }
   return best;
@@ -113,20 +125,13 @@ try {
     const { nodes, samples } = samplesOf(events, main.pid);
     console.log(`\nopening ${i + 1}: first content ${Math.round(fcp)} ms, blocking time ${Math.round(tbt)} ms`);
     const compiles = onMain.filter((e) => COMPILES.has(e.name));
-    for (const task of onMain.filter((e) => TASKS.has(e.name) && e.dur > 50_000).sort((a, b) => a.ts - b.ts)) {
+    for (const task of outermost(onMain.filter((e) => TASKS.has(e.name))).filter((e) => e.dur > 50_000)) {
       const end = task.ts + task.dur;
       const started = onMain
         .filter((e) => e !== task && e.ts >= task.ts && e.ts < end && STARTERS.has(e.name))
         .slice(0, 3)
         .map((e) => `${e.name}${e.args?.data?.url ? `(${e.args.data.url.split('/').pop()})` : ''}`);
-      // Outermost compile events only: V8 nests them.
-      let compiled = 0;
-      let until = -1;
-      for (const c of compiles.filter((e) => e.ts >= task.ts && e.ts < end).sort((a, b) => a.ts - b.ts)) {
-        if (c.ts < until) continue;
-        compiled += c.dur ?? 0;
-        until = c.ts + (c.dur ?? 0);
-      }
+      const compiled = outermost(compiles.filter((e) => e.ts >= task.ts && e.ts < end)).reduce((a, e) => a + (e.dur ?? 0), 0);
       const self = {};
       const modules = {};
       let previous = null;
