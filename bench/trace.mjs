@@ -124,14 +124,18 @@ try {
     const origin = events.find((e) => e.name === 'navigationStart')?.ts ?? onMain[0]?.ts ?? 0;
     const { nodes, samples } = samplesOf(events, main.pid);
     console.log(`\nopening ${i + 1}: first content ${Math.round(fcp)} ms, blocking time ${Math.round(tbt)} ms`);
-    const compiles = onMain.filter((e) => COMPILES.has(e.name));
     for (const task of outermost(onMain.filter((e) => TASKS.has(e.name))).filter((e) => e.dur > 50_000)) {
       const end = task.ts + task.dur;
       const started = onMain
         .filter((e) => e !== task && e.ts >= task.ts && e.ts < end && STARTERS.has(e.name))
         .slice(0, 3)
         .map((e) => `${e.name}${e.args?.data?.url ? `(${e.args.data.url.split('/').pop()})` : ''}`);
-      const compiled = outermost(compiles.filter((e) => e.ts >= task.ts && e.ts < end)).reduce((a, e) => a + (e.dur ?? 0), 0);
+      const within = (names) => outermost(onMain.filter((e) => names.has(e.name) && e.ts >= task.ts && e.ts < end)).reduce((a, e) => a + (e.dur ?? 0), 0) / 1000;
+      const compiled = within(COMPILES) * 1000;
+      // The engine's own work in the task: the trace events it held, each kind's outermost ones summed.
+      const held = {};
+      for (const e of onMain) if (e !== task && !TASKS.has(e.name) && !COMPILES.has(e.name) && e.ts >= task.ts && e.ts < end) (held[e.name] ??= []).push(e);
+      const engineWork = Object.fromEntries(Object.entries(held).map(([name, list]) => [name, outermost(list).reduce((a, e) => a + (e.dur ?? 0), 0) / 1000]));
       const self = {};
       const modules = {};
       let previous = null;
@@ -148,6 +152,7 @@ try {
         for (const m of seen) if (m) modules[m] = (modules[m] ?? 0) + ms;
       }
       console.log(`  at ${((task.ts - origin) / 1000).toFixed(0)} ms, ${(task.dur / 1000).toFixed(0)} ms (compiling ${(compiled / 1000).toFixed(0)} ms): ${started.join(' > ')}`);
+      console.log(`      trace events: ${top(engineWork, 6)}`);
       if (Object.keys(modules).length) console.log(`      modules: ${top(modules, 9)}`);
       console.log(`      time: ${top(self, 8)}`);
     }

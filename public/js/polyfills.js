@@ -37,7 +37,8 @@
       'allSettled',
       /** @this {PromiseConstructor} @param {Iterable<unknown>} values */
       function allSettled(values) {
-        var P = this;
+        // The constructor it is called on, as the built-in does (a subclass gets its own promises).
+        var P = this; // eslint-disable-line @typescript-eslint/no-this-alias
         var settled = [];
         try {
           // for-of, not Array.from: what is not iterable is refused, as the engines that have it refuse it.
