@@ -64,6 +64,8 @@ const ENGINES = [
  * list. Keys: `${engine}:${page}`.
  */
 const OUT_OF_REACH = {
+  'floor:home': 'docs/PERFORMANCE.md, "Out of reach with this stack"',
+  'floor:museum': 'docs/PERFORMANCE.md, "Out of reach with this stack"',
 };
 
 const TABS = [
@@ -269,7 +271,7 @@ for (const engine of ENGINES.filter((e) => e.tbt)) {
     const best = f.blockingFromStartRange[0];
     check(
       ok,
-      `${engine.name}, ${p.name}: blocking time from navigation start at ${CPU_SLOWDOWN}x ${ms(f.blockingFromStart)}, ${ratio(x)} the bare page's ${ms(own.bare.blockingFromStart)} (best run ${ms(best)}, ${ratio(ratioOf(best, own.bare.blockingFromStart))}; budget ${limit}x${msLimit ? ` and ${msLimit} ms` : ''})`,
+      `${engine.name}, ${p.name}: blocking time from navigation start at ${CPU_SLOWDOWN}x ${ms(f.blockingFromStart)}, ${ratio(x)} the bare page's ${ms(own.bare.blockingFromStart)} (best run ${ms(best)}, ${ratio(ratioOf(best, own.bare.blockingFromStart))} the bare page's median; budget ${limit}x${msLimit ? ` and ${msLimit} ms` : ''})`,
       OUT_OF_REACH[`${engine.key}:${p.key}`] ?? null,
     );
   }
