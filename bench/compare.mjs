@@ -14,8 +14,8 @@ import { pathToFileURL } from 'node:url';
 import { EMPTY_PAGE, ROOT, TAB_PAGES, buildPages, pageFile } from './pagesBuild.mjs';
 import { BARE_PAGE, buildBarePage } from './barePage.mjs';
 import { hostScript } from './browser.mjs';
-import { launchFloor, launchToday } from './engines.mjs';
-import { DATA_MARKS, openUntilReady } from './pageTiming.mjs';
+import { ENGINE_NAMES, launchEngine } from './engines.mjs';
+import { DATA_MARKS, median, openUntilReady } from './pageTiming.mjs';
 import { removeCompileHints } from '../scripts/compileHints.mjs';
 
 const [ref = 'HEAD', engineName = 'floor', openingsArg = '7', pageArg = 'home,empty'] = process.argv.slice(2);
@@ -23,7 +23,7 @@ const openings = Number(openingsArg);
 const PAGES = { ...TAB_PAGES, empty: 'bench-empty-page' };
 const pageKeys = pageArg.split(',');
 for (const key of pageKeys) if (!PAGES[key]) throw new Error(`unknown page ${key}: one of ${Object.keys(PAGES).join(', ')}`);
-if (!['today', 'plain', 'floor'].includes(engineName)) throw new Error(`unknown engine ${engineName}: one of today, plain, floor`);
+if (!ENGINE_NAMES.includes(engineName)) throw new Error(`unknown engine ${engineName}: one of ${ENGINE_NAMES.join(', ')}`);
 if (!(openings > 0)) throw new Error(`openings must be a number above 0, not ${openingsArg}`);
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-compare-'));
@@ -49,11 +49,7 @@ builds.forEach((b, i) => {
 });
 
 const METRICS = ['tbt', 'blockingFromStart', 'fcp', 'longTaskTime'];
-const median = (values) => {
-  const sorted = values.filter((v) => v !== null).sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : null;
-};
-const engine = engineName === 'floor' ? await launchFloor() : await launchToday();
+const engine = await launchEngine(engineName);
 const host = hostScript();
 const targets = [
   ...pageKeys.flatMap((key) => builds.map((b) => ({ key, build: b.name, url: pageFile(b.outDir, PAGES[key]), backend: b.backend.url, marks: DATA_MARKS }))),

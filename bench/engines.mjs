@@ -35,3 +35,10 @@ export async function launchFloor() {
     close: () => engine.close(),
   };
 }
+
+/** The engines by the names the bench tools take: `plain` is today's Chromium, for the build without its compile hints. */
+export const ENGINE_NAMES = ['today', 'plain', 'floor'];
+
+export function launchEngine(name) {
+  return name === 'floor' ? launchFloor() : launchToday();
+}

@@ -25,6 +25,12 @@ export const DATA_MARKS = {
   // module11 (spacer) and any module not listed here: its mounted root is its content.
 };
 
+/** The median of several openings' figures; null when none gave one (first content of a page with nothing to show). */
+export function median(values) {
+  const sorted = values.filter((v) => v !== null).sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : null;
+}
+
 const SETTLE_MS = 1000;
 const LIMIT_MS = 30_000;
 

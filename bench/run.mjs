@@ -16,7 +16,7 @@ import { EMPTY_PAGE, ROOT, TAB_PAGES, buildPages, pageFile } from './pagesBuild.
 import { BARE_PAGE, buildBarePage } from './barePage.mjs';
 import { hostScript } from './browser.mjs';
 import { launchFloor, launchToday } from './engines.mjs';
-import { DATA_MARKS, openUntilReady } from './pageTiming.mjs';
+import { DATA_MARKS, median, openUntilReady } from './pageTiming.mjs';
 import { runLighthouse, serveBuilt } from './lighthouse.mjs';
 import { removeCompileHints } from '../scripts/compileHints.mjs';
 
@@ -75,11 +75,6 @@ const TABS = [
   { key: 'mine', name: 'mine', infoId: TAB_PAGES.mine },
 ];
 
-/** The median; null when no run gave the figure (first content of a page with nothing to show). */
-const median = (values) => {
-  const sorted = values.filter((v) => v !== null).sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : null;
-};
 const range = (values) => [Math.min(...values), Math.max(...values)];
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (value) => (value === null ? '—' : `${Math.round(value)} ms`);

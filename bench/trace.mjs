@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { EMPTY_PAGE, TAB_PAGES, buildPages, pageFile } from './pagesBuild.mjs';
 import { hostScript } from './browser.mjs';
-import { launchFloor, launchToday } from './engines.mjs';
+import { ENGINE_NAMES, launchEngine } from './engines.mjs';
 import { openUntilReady } from './pageTiming.mjs';
 import { consumerFor, owner } from './sourceOwners.mjs';
 import { removeCompileHints } from '../scripts/compileHints.mjs';
@@ -20,7 +20,7 @@ const openings = Number(process.argv[3] ?? 3);
 const engineName = process.argv[4] ?? 'today';
 const PAGES = { ...TAB_PAGES, empty: 'bench-empty-page' };
 if (!PAGES[tab]) throw new Error(`unknown tab ${tab}: one of ${Object.keys(PAGES).join(', ')}`);
-if (!['today', 'plain', 'floor'].includes(engineName)) throw new Error(`unknown engine ${engineName}: one of today, plain, floor`);
+if (!ENGINE_NAMES.includes(engineName)) throw new Error(`unknown engine ${engineName}: one of ${ENGINE_NAMES.join(', ')}`);
 const CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,v8,v8.execute,disabled-by-default-v8.compile,disabled-by-default-v8.cpu_profiler,blink.user_timing,toplevel';
 // A main-thread task, by the name each engine gives it (Chromium 70 had no RunTask yet).
 const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask', 'ThreadControllerImpl::DoWork', 'MessageLoop::RunTask']);
@@ -100,7 +100,7 @@ const top = (table, n) =>
     .map(([k, v]) => `${k} ${v.toFixed(0)}`)
     .join(', ');
 
-const engine = engineName === 'floor' ? await launchFloor() : await launchToday();
+const engine = await launchEngine(engineName);
 console.log(`${engine.version}${engineName === 'plain' ? ', compile hints taken out' : ''}`);
 /** The first `event` of the session. */
 const next = (cdp, event) => new Promise((resolve) => cdp.on(event, resolve));
