@@ -150,7 +150,7 @@ function inlineScriptBytes(url) {
   return code.trim() ? zlib.gzipSync(code, { level: 9 }).length : 0;
 }
 
-const newTimings = () => ({ fcp: [], dataReady: [], tbt: [], blockingFromStart: [], longTaskTime: [], layoutShift: [], longTasks: [], beforeContent: new Set(), askedEarly: new Set(), all: new Set(), libsBeforeContent: new Set(), calls: 0 });
+const newTimings = () => ({ fcp: [], dataReady: [], tbt: [], blockingFromStart: [], longTaskTime: [], layoutShift: [], longTasks: [], beforeContent: new Set(), ranEarly: new Set(), askedEarly: new Set(), all: new Set(), libsBeforeContent: new Set(), calls: 0 });
 const timings = Object.fromEntries(ENGINES.map((e) => [e.key, Object.fromEntries(PAGES.map((p) => [p.key, newTimings()]))]));
 const host = hostScript();
 
@@ -185,6 +185,7 @@ try {
           const ranEarly = r.scripts.filter((s) => r.fcp !== null && s.ran !== null && s.ran < r.fcp).map((s) => s.src);
           const early = [...initial, ...ranEarly].filter((u) => u.startsWith('file:'));
           for (const url of early) t.beforeContent.add(url);
+          for (const url of ranEarly) if (url.startsWith('file:') && !initial.includes(url)) t.ranEarly.add(url);
           for (const s of r.scripts) if (r.fcp !== null && s.t < r.fcp && !early.includes(s.src)) t.askedEarly.add(s.src);
           for (const url of [...initial, ...r.scriptsAsked]) if (url.startsWith('file:')) t.all.add(url);
           for (const url of early) for (const lib of librariesIn(url)) t.libsBeforeContent.add(lib);
@@ -203,6 +204,7 @@ const figuresOf = (t, url) => ({
   jsBefore: sum(t.beforeContent) + inlineScriptBytes(url),
   jsAll: sum(t.all),
   askedEarly: t.askedEarly.size,
+  ranEarly: [...t.ranEarly].map((url) => `${url.split('/').pop()} (${kb(gzipSizeOf(url))})`),
   fcp: median(t.fcp),
   dataReady: median(t.dataReady),
   tbt: median(t.tbt),
@@ -349,6 +351,7 @@ const summary = `${verdicts.length - missed.length - outOfReach.length} budgets 
 console.log('\n' + textTable(head, rows));
 for (const e of ENGINES) console.log(`\n${e.name} (${engineOf[e.key].version}), ${CPU_SLOWDOWN}x, median of ${RUNS}\n` + textTable(engineHead, engineRows(e.key)));
 console.log('\n' + textTable(libHead, libRows));
+console.log(`\nscripts run before first content beyond those the HTML names:\n${PAGES.map((p) => `  ${p.name}: ${figures[p.key].ranEarly.join(', ') || 'none'}`).join('\n')}`);
 for (const block of taskBlocks) console.log(`\n${block.title}:\n${block.lines.map((l) => '  ' + l).join('\n')}`);
 if (lighthouse) console.log('\n' + textTable(lhHead.slice(0, 9), lhRows.map((r) => r.slice(0, 9))));
 console.log('\n' + plantReport);
@@ -374,6 +377,9 @@ ${ENGINES.map((e) => `\n### ${e.name} (${engineOf[e.key].version}${e.build === '
 ## Chart and almanac libraries
 
 ${mdTable(libHead, libRows)}
+## Scripts run before first content beyond those the HTML names (any opening)
+
+${PAGES.map((p) => `- ${p.name}: ${figures[p.key].ranEarly.join(', ') || 'none'}`).join('\n')}
 ${lighthouse ? `\n## Lighthouse (reported, not a budget)\n\n${mdTable(lhHead, lhRows)}\n` : ''}
 ## Plant diary list loading
 
