@@ -5,7 +5,7 @@ const config = [
   ...nextVitals,
   ...nextTs,
   {
-    ignores: ['node_modules/**', 'out/**', 'out-*/**', '.next/**', 'next-env.d.ts', 'docs/**', 'public/js/eruda.js', 'public/js/polyfills.js'],
+    ignores: ['node_modules/**', 'out/**', 'out-*/**', '.next/**', 'next-env.d.ts', 'docs/**', 'public/js/eruda.js'],
   },
   {
     rules: {

@@ -1,11 +1,14 @@
 // The reference of every bench ratio: a bare Next.js page built the way the tab pages are built
 // (pages router, static export, assetPrefix '..', Turbopack, the same browser targets, the same
 // next/react/react-dom from this tree's node_modules), whose page is one <p>. It sits one folder below
-// the asset root, as the tab pages do, so that '..' resolves the same way from file://.
+// the asset root, as the tab pages do, so that '..' resolves the same way from file://. Its document
+// loads the tab pages' polyfills the way theirs does (utils/polyfills.ts), so that it runs where they
+// run (Chromium 70 lacks `globalThis`, which the bundler runtime needs from its first line).
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { transformSync } from 'esbuild';
 import { ROOT } from './pagesBuild.mjs';
 
 /** Where the bare page lands inside its output folder. */
@@ -18,6 +21,25 @@ const FILES = {
   'package.json': JSON.stringify({ name: 'bench-bare-page', private: true, type: 'module', browserslist }, null, 2),
   'next.config.mjs': `export default { output: 'export', assetPrefix: '..', trailingSlash: false, images: { unoptimized: true } };\n`,
   'pages/bare/page.jsx': `export default function Page() {\n  return <p>bare</p>;\n}\n`,
+  'pages/_document.jsx': `import { Html, Head, Main, NextScript } from 'next/document';
+import { polyfillLoader } from '../lib/polyfills.js';
+
+export default function Document() {
+  return (
+    <Html>
+      <Head>
+        <script dangerouslySetInnerHTML={{ __html: polyfillLoader('../js/polyfills.js') }} />
+      </Head>
+      <body>
+        <Main />
+        <NextScript />
+      </body>
+    </Html>
+  );
+}
+`,
+  'lib/polyfills.js': transformSync(fs.readFileSync(path.join(ROOT, 'utils/polyfills.ts'), 'utf8'), { loader: 'ts', format: 'esm' }).code,
+  'public/js/polyfills.js': fs.readFileSync(path.join(ROOT, 'public/js/polyfills.js'), 'utf8'),
 };
 
 /**

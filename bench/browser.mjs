@@ -1,5 +1,5 @@
-// The system Chromium for the bench and the screenshots, with the host emulator injected into every
-// page before its own scripts, as the app's web view injects the native interface.
+// The system Chromium for the bench and the screenshots, and the host emulator that the bench injects
+// into every page before its own scripts, as the app's web view injects the native interface.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { chromium } from 'playwright-core';
@@ -46,11 +46,4 @@ export function hostScript(hostConfig = {}) {
   const settings = resolveSettings();
   const config = hostTags({ aesKey: settings.AES_KEY, aesIv: settings.AES_VI, ...hostConfig }).replace(/^<script>(.*?)<\/script>.*$/s, '$1');
   return config + '\n' + fs.readFileSync(EMULATOR_FILE, 'utf8');
-}
-
-/** A fresh context (empty storage) at the given width, with the host emulator. */
-export async function newHostContext(browser, { width = 360, height = 740, deviceScaleFactor = 1 } = {}) {
-  const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor });
-  await context.addInitScript({ content: hostScript() });
-  return context;
 }

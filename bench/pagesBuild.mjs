@@ -44,10 +44,11 @@ function run(cmd, args, cwd, env) {
 
 /**
  * Builds into `outDir` and returns the backend the pages were built against (close it when done).
- * @param {{ outDir: string, extraPages?: Record<string, object>, logDir?: string }} options
+ * @param {{ outDir: string, extraPages?: Record<string, object>, logDir?: string, root?: string }} options
+ *   root: the tree to build (this one by default; another checkout for a comparison)
  */
-export async function buildPages({ outDir, extraPages = {}, logDir }) {
-  const copy = privateCopy(ROOT, 'bench-build-');
+export async function buildPages({ outDir, extraPages = {}, logDir, root = ROOT }) {
+  const copy = privateCopy(root, 'bench-build-');
   const pagesDir = path.join(copy, 'data/pages');
   for (const [infoId, page] of Object.entries(extraPages)) {
     fs.writeFileSync(path.join(pagesDir, `${infoId}.json`), JSON.stringify(page));

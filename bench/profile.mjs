@@ -7,7 +7,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { EMPTY_PAGE, TAB_PAGES, buildPages, pageFile } from './pagesBuild.mjs';
-import { launchBrowser, newHostContext } from './browser.mjs';
+import { hostScript } from './browser.mjs';
+import { launchToday } from './engines.mjs';
 import { openUntilReady } from './pageTiming.mjs';
 import { consumerFor, owner } from './sourceOwners.mjs';
 import { VALUES, commandLine } from '../scripts/cli.mjs';
@@ -36,32 +37,30 @@ function ownerOf(frame) {
 }
 
 const total = {};
-const browser = await launchBrowser();
+const engine = await launchToday();
 try {
   for (let i = 0; i < openings; i++) {
-    const context = await newHostContext(browser);
-    let session;
-    const { page, longTasks, fcp, dataReady } = await openUntilReady(context, pageFile(outDir, PAGES[tab]), backend.url, {
+    const pageTab = await engine.newTab();
+    const { longTasks, fcp, dataReady } = await openUntilReady(pageTab, pageFile(outDir, PAGES[tab]), backend.url, {
       cpuSlowdown: 4,
-      beforeOpening: async (p) => {
-        session = await context.newCDPSession(p);
-        await session.send('Profiler.enable');
-        await session.send('Profiler.setSamplingInterval', { interval: 250 });
-        await session.send('Profiler.start');
+      initScripts: [hostScript()],
+      beforeOpening: async (cdp) => {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+        await cdp.send('Profiler.start');
       },
     });
-    const { profile } = await session.send('Profiler.stop');
+    const { profile } = await pageTab.cdp.send('Profiler.stop');
     const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
     profile.samples.forEach((id, k) => {
       const key = ownerOf(nodes.get(id).callFrame);
       total[key] = (total[key] ?? 0) + (profile.timeDeltas[k + 1] ?? 0) / 1000;
     });
     console.log(`opening ${i + 1}: first content ${Math.round(fcp)} ms, data ${Math.round(dataReady)} ms, long tasks (ms) ${longTasks.map((x) => Math.round(x.duration)).join(', ')}`);
-    await page.close();
-    await context.close();
+    await pageTab.close();
   }
 } finally {
-  await browser.close();
+  await engine.close();
   await backend.close();
 }
 console.log(`\nCPU time per source at 4x, mean of ${openings} openings (ms, idle left out)`);

@@ -2,27 +2,36 @@
 // tab from file:// at 4x CPU slow-down (as the bench does) under a Chromium trace with the sampling
 // profiler, and prints, for every main-thread task over 50 ms, when it started, how long it took,
 // the trace events it began with, the modules whose code ran in it and the source files or packages
-// that took its time.
-//   node bench/trace.mjs [home|museum|diary|mine|empty] [openings]
+// that took its time, and how much of it V8 spent compiling.
+//   node bench/trace.mjs [home|museum|diary|mine|empty] [openings] [today|plain|floor]
+// (plain: today's Chromium on the build with the compile hints taken out; floor: Chromium 70)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { EMPTY_PAGE, TAB_PAGES, buildPages, pageFile } from './pagesBuild.mjs';
-import { launchBrowser, newHostContext } from './browser.mjs';
+import { hostScript } from './browser.mjs';
+import { ENGINE_NAMES, launchEngine } from './engines.mjs';
 import { openUntilReady } from './pageTiming.mjs';
 import { consumerFor, owner } from './sourceOwners.mjs';
+import { removeCompileHints } from '../scripts/compileHints.mjs';
 import { VALUES, commandLine } from '../scripts/cli.mjs';
 
-const { args } = commandLine('node bench/trace.mjs', 'node bench/trace.mjs [home|museum|diary|mine|empty] [openings]   (defaults home, 3)', {
+const PAGES = { ...TAB_PAGES, empty: 'bench-empty-page' };
+const { args } = commandLine('node bench/trace.mjs', `node bench/trace.mjs [home|museum|diary|mine|empty] [openings] [${ENGINE_NAMES.join('|')}]   (defaults home, 3, today)`, {
   args: [
-    { name: 'tab', accepts: 'home, museum, diary, mine or empty', valid: (text) => ['home', 'museum', 'diary', 'mine', 'empty'].includes(text) },
+    { name: 'tab', accepts: 'home, museum, diary, mine or empty', valid: (text) => Object.hasOwn(PAGES, text) },
     { name: 'openings', ...VALUES.count },
+    { name: 'engine', accepts: ENGINE_NAMES.join(', '), valid: (text) => ENGINE_NAMES.includes(text) },
   ],
 });
 const tab = args[0] ?? 'home';
 const openings = Number(args[1] ?? 3);
-const PAGES = { ...TAB_PAGES, empty: 'bench-empty-page' };
-const CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,disabled-by-default-v8.cpu_profiler';
+const engineName = args[2] ?? 'today';
+const CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,v8,v8.execute,disabled-by-default-v8.compile,disabled-by-default-v8.cpu_profiler,blink.user_timing,toplevel';
+// A main-thread task, by the name each engine gives it (Chromium 70 had no RunTask yet).
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask', 'ThreadControllerImpl::DoWork', 'MessageLoop::RunTask']);
+// V8's parsing and compiling, at any nesting: a function the first time it runs, and whole scripts.
+const COMPILES = new Set(['V8.CompileLazy', 'V8.CompileCode', 'V8.CompileScript', 'v8.compile', 'V8.ParseFunction', 'V8.ParseProgram', 'V8.PreParse', 'V8.CompileIgnition']);
 // The trace events that say what a task was started for.
 const STARTERS = new Set(['TimerFire', 'FunctionCall', 'EvaluateScript', 'ParseHTML', 'FireAnimationFrame', 'EventDispatch', 'RunMicrotasks']);
 
@@ -31,6 +40,7 @@ const outDir = path.join(work, 'out');
 process.env.SOURCE_MAPS = '1';
 console.log('building with source maps ...');
 const backend = await buildPages({ outDir, extraPages: { [PAGES.empty]: EMPTY_PAGE }, logDir: path.join(work, 'logs') });
+if (engineName === 'plain') removeCompileHints(path.join(outDir, '_next'));
 
 const owners = new Map();
 function ownerOf(frame) {
@@ -47,11 +57,23 @@ function ownerOf(frame) {
   return owners.get(key);
 }
 
+/** Events of one kind that no other of them holds (the engines nest their task events). */
+function outermost(events) {
+  const out = [];
+  let until = -1;
+  for (const e of [...events].sort((a, b) => a.ts - b.ts)) {
+    if (e.ts < until) continue;
+    out.push(e);
+    until = e.ts + (e.dur ?? 0);
+  }
+  return out;
+}
+
 /** The renderer main thread: the one with the most task time. */
 function mainThread(events) {
   let best = null;
   for (const t of events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')) {
-    const busy = events.filter((e) => e.pid === t.pid && e.tid === t.tid && e.name === 'RunTask').reduce((a, e) => a + (e.dur ?? 0), 0);
+    const busy = outermost(events.filter((e) => e.pid === t.pid && e.tid === t.tid && TASKS.has(e.name))).reduce((a, e) => a + (e.dur ?? 0), 0);
     if (!best || busy > best.busy) best = { pid: t.pid, tid: t.tid, busy };
   }
   return best;
@@ -84,34 +106,42 @@ const top = (table, n) =>
     .map(([k, v]) => `${k} ${v.toFixed(0)}`)
     .join(', ');
 
-const browser = await launchBrowser();
+const engine = await launchEngine(engineName);
+console.log(`${engine.version}${engineName === 'plain' ? ', compile hints taken out' : ''}`);
+/** The first `event` of the session. */
+const next = (cdp, event) => new Promise((resolve) => cdp.on(event, resolve));
 try {
   for (let i = 0; i < openings; i++) {
-    const context = await newHostContext(browser);
-    let session;
+    const pageTab = await engine.newTab();
     const events = [];
-    const { page, fcp, tbt } = await openUntilReady(context, pageFile(outDir, PAGES[tab]), backend.url, {
+    const { fcp, tbt } = await openUntilReady(pageTab, pageFile(outDir, PAGES[tab]), backend.url, {
       cpuSlowdown: 4,
-      beforeOpening: async (p) => {
-        session = await context.newCDPSession(p);
-        session.on('Tracing.dataCollected', (d) => events.push(...d.value));
-        await session.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+      initScripts: [hostScript()],
+      beforeOpening: async (cdp) => {
+        cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
+        await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
       },
     });
-    const complete = new Promise((resolve) => session.once('Tracing.tracingComplete', resolve));
-    await session.send('Tracing.end');
+    const complete = next(pageTab.cdp, 'Tracing.tracingComplete');
+    await pageTab.cdp.send('Tracing.end');
     await complete;
     const main = mainThread(events);
     const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
     const origin = events.find((e) => e.name === 'navigationStart')?.ts ?? onMain[0]?.ts ?? 0;
     const { nodes, samples } = samplesOf(events, main.pid);
     console.log(`\nopening ${i + 1}: first content ${Math.round(fcp)} ms, blocking time ${Math.round(tbt)} ms`);
-    for (const task of onMain.filter((e) => e.name === 'RunTask' && e.dur > 50_000).sort((a, b) => a.ts - b.ts)) {
+    for (const task of outermost(onMain.filter((e) => TASKS.has(e.name))).filter((e) => e.dur > 50_000)) {
       const end = task.ts + task.dur;
       const started = onMain
         .filter((e) => e !== task && e.ts >= task.ts && e.ts < end && STARTERS.has(e.name))
         .slice(0, 3)
         .map((e) => `${e.name}${e.args?.data?.url ? `(${e.args.data.url.split('/').pop()})` : ''}`);
+      const within = (names) => outermost(onMain.filter((e) => names.has(e.name) && e.ts >= task.ts && e.ts < end)).reduce((a, e) => a + (e.dur ?? 0), 0) / 1000;
+      const compiled = within(COMPILES) * 1000;
+      // The engine's own work in the task: the trace events it held, each kind's outermost ones summed.
+      const held = {};
+      for (const e of onMain) if (e !== task && !TASKS.has(e.name) && !COMPILES.has(e.name) && e.ts >= task.ts && e.ts < end) (held[e.name] ??= []).push(e);
+      const engineWork = Object.fromEntries(Object.entries(held).map(([name, list]) => [name, outermost(list).reduce((a, e) => a + (e.dur ?? 0), 0) / 1000]));
       const self = {};
       const modules = {};
       let previous = null;
@@ -127,15 +157,15 @@ try {
         for (; node; node = nodes.get(node.parent)) seen.add(ownerOf(node.callFrame).match(/reviewComponent\/(module\d+)/)?.[1]);
         for (const m of seen) if (m) modules[m] = (modules[m] ?? 0) + ms;
       }
-      console.log(`  at ${((task.ts - origin) / 1000).toFixed(0)} ms, ${(task.dur / 1000).toFixed(0)} ms: ${started.join(' > ')}`);
+      console.log(`  at ${((task.ts - origin) / 1000).toFixed(0)} ms, ${(task.dur / 1000).toFixed(0)} ms (compiling ${(compiled / 1000).toFixed(0)} ms): ${started.join(' > ')}`);
+      console.log(`      trace events: ${top(engineWork, 6)}`);
       if (Object.keys(modules).length) console.log(`      modules: ${top(modules, 9)}`);
       console.log(`      time: ${top(self, 8)}`);
     }
-    await page.close();
-    await context.close();
+    await pageTab.close();
   }
 } finally {
-  await browser.close();
+  await engine.close();
   await backend.close();
 }
 fs.rmSync(work, { recursive: true, force: true });

@@ -66,7 +66,7 @@ const REFUSED: [string, string[], Record<string, string>, string][] = [
   ['scripts/load.mjs', [], { LOAD_REQUESTS: 'many' }, 'npm run load: LOAD_REQUESTS="many" is not accepted'],
   ['scripts/fuzz.mjs', [], { FUZZ_RUNS: '0' }, 'npm run fuzz: FUZZ_RUNS="0" is not accepted'],
   ['scripts/test.mjs', ['--bogus'], {}, 'npm test: unknown option --bogus'],
-  ['scripts/polyfills.mjs', ['--chek'], {}, 'node scripts/polyfills.mjs: unknown option --chek'],
+  ['bench/trace.mjs', ['home', '3', 'safari'], {}, 'node bench/trace.mjs: engine "safari" is not accepted'],
   ['scripts/almanacTable.mjs', ['now'], {}, 'node scripts/almanacTable.mjs: unexpected argument "now"'],
   ['dev/backend/server.mjs', ['--port', '70000'], {}, 'node dev/backend/server.mjs: --port "70000" is not accepted'],
   ['dev/preview/pictures.mjs', ['--lst'], {}, 'node dev/preview/pictures.mjs: unknown option --lst'],

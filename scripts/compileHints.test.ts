@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sourceMap from 'source-map-js';
 import { afterEach, describe, expect, it } from 'vitest';
-import { COMPILE_HINT, addCompileHints } from './compileHints.mjs';
+import { COMPILE_HINT, addCompileHints, removeCompileHints } from './compileHints.mjs';
 
 let dir: string;
 
@@ -56,5 +56,16 @@ describe('compile hints', () => {
     expect(addCompileHints(dir)).toEqual([]);
     expect(fs.readFileSync(path.join(chunks, 'pages', 'b.js'), 'utf8')).toBe(once);
     expect(fs.readFileSync(path.join(chunks, 'pages', '0abc.js.map'), 'utf8')).toBe(map);
+  });
+
+  it('come off again byte for byte, source maps included, for the build as engines without the hint run it', () => {
+    const chunks = buildFolder();
+    const files = ['a.js', 'a.js.map', 'pages/b.js', 'pages/0abc.js.map'];
+    const original = files.map((f) => fs.readFileSync(path.join(chunks, f), 'utf8'));
+    addCompileHints(dir);
+
+    expect(removeCompileHints(dir).sort()).toEqual([path.join('static', 'chunks', 'a.js'), path.join('static', 'chunks', 'pages', 'b.js')]);
+    expect(files.map((f) => fs.readFileSync(path.join(chunks, f), 'utf8'))).toEqual(original.map((text, i) => (files[i].endsWith('.map') ? JSON.stringify(JSON.parse(text)) : text)));
+    expect(removeCompileHints(dir)).toEqual([]);
   });
 });

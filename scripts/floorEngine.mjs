@@ -11,7 +11,8 @@
 //       Starts it headless with a fresh profile (removed on close) and the DevTools port on a free port.
 //   FloorEngine
 //       .browser             a CdpClient on the browser target (Target.*, Browser.getVersion, ...)
-//       .newPage()           Promise<CdpClient> on a new blank tab; its .targetId; its .close() closes the tab
+//       .newPage({ isolated }) Promise<CdpClient> on a new blank tab; its .targetId; its .close() closes the tab;
+//                            isolated: the tab in a browser context of its own (empty storage), disposed with it
 //       .close()             Promise: ends the engine process (and any tabs) and removes the profile
 //   CdpClient
 //       .send(method, params)          Promise of the result; rejects with the protocol's error message
@@ -275,14 +276,16 @@ export async function launchFloorEngine({ cacheDir, args = [], timeoutMs = 30_00
 
   return {
     browser,
-    async newPage() {
-      const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank' });
+    async newPage({ isolated = false } = {}) {
+      const { browserContextId } = isolated ? await browser.send('Target.createBrowserContext') : {};
+      const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank', ...(browserContextId ? { browserContextId } : {}) });
       const page = await CdpClient.connect(`ws://${host}/devtools/page/${targetId}`);
       page.targetId = targetId;
       const closeConnection = page.close.bind(page);
       page.close = async () => {
         closeConnection();
         await browser.send('Target.closeTarget', { targetId }).catch(() => {});
+        if (browserContextId) await browser.send('Target.disposeBrowserContext', { browserContextId }).catch(() => {});
       };
       return page;
     },

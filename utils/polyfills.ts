@@ -1,4 +1,4 @@
-// The page's test for the run-time features that scripts/polyfills.mjs bundles into public/js/polyfills.js:
+// The page's test for the run-time features that public/js/polyfills.js supplies:
 // true in an engine that misses one of them. Current engines have them all and never fetch the file.
 export const POLYFILLS_MISSING = 'typeof globalThis!="object"||typeof queueMicrotask!="function"||typeof Promise.allSettled!="function"';
 

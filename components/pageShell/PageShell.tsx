@@ -5,6 +5,7 @@ import { DefaultPageConfig, parsePageProps, type ModuleProps, type PageProps } f
 import { Subscription } from '@/utils/moduleData';
 import { safeAddress, safeColour } from '@/utils/safeUrl';
 import { addWindowEvent } from '@/utils/windowEvents';
+import { afterNextPaint } from '@/utils/afterNextPaint';
 import { DynamicComponents, PRERENDERED_MODULES } from './DynamicComponents';
 import styles from './PageShell.module.css';
 
@@ -69,25 +70,6 @@ function storedFrameMissing(): boolean {
 
 function publishDebug(isDebug: boolean): void {
   (window as unknown as { isDebug: boolean }).isDebug = isDebug;
-}
-
-/** Longest wait for a frame: a page loaded hidden (a tab the app has not shown yet) gets none. */
-const FRAME_WAIT_MS = 100;
-
-/**
- * Runs `fn` once the browser has painted the next frame. Modules that draw in the browser only are
- * shown then, so that the shell's own first showing never waits for their code: module chunks load at once from the app
- * package and would otherwise be run before that paint.
- */
-function afterNextPaint(fn: () => void): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    fn();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  setTimeout(run, FRAME_WAIT_MS);
 }
 
 function startRefreshWiring(): void {

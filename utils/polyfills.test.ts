@@ -1,35 +1,23 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { POLYFILLS } from './polyfills.mjs';
-import { POLYFILLS_MISSING, polyfillLoader } from '@/utils/polyfills';
+import { POLYFILLS_MISSING, polyfillLoader } from './polyfills';
 
-const ROOT = path.resolve(__dirname, '..');
-const SCRIPT = fs.readFileSync(path.join(ROOT, 'public/js/polyfills.js'), 'utf8');
+const SCRIPT = fs.readFileSync(path.join(__dirname, '../public/js/polyfills.js'), 'utf8');
 
 /** A fresh script context standing in for an old engine: the named features taken away. */
 function oldEngine(remove: string) {
-  const context = vm.createContext({});
+  const context = vm.createContext({ setTimeout });
   vm.runInContext(remove, context);
   return context;
 }
 
+// The script in the engine that needs it, Chromium 70, is tested in tests/e2e/polyfills.test.ts.
 describe('the polyfill script', () => {
-  it('is what scripts/polyfills.mjs writes from the installed core-js', () => {
-    const res = spawnSync(process.execPath, [path.join(ROOT, 'scripts/polyfills.mjs'), '--check'], { encoding: 'utf8' });
-    expect(res.stderr).toBe('');
-    expect(res.status).toBe(0);
-  });
-
-  it("the page's test names every bundled feature", () => {
-    expect(POLYFILLS_MISSING).toBe(POLYFILLS.map(({ missing }) => missing).join('||'));
-  });
-
   it.each([
     ['globalThis', 'delete globalThis.globalThis', 'globalThis === this', true],
-    ['queueMicrotask', 'delete globalThis.queueMicrotask', 'new Promise((resolve) => queueMicrotask(() => resolve("ran")))', 'ran'],
+    ['queueMicrotask', 'delete globalThis.queueMicrotask', 'new Promise((resolve) => { const seen = []; queueMicrotask(() => seen.push("ran")); seen.push("sync"); setTimeout(() => resolve(seen.join())); })', 'sync,ran'],
     [
       'Promise.allSettled',
       'delete Promise.allSettled',
@@ -42,6 +30,15 @@ describe('the polyfill script', () => {
     vm.runInContext(SCRIPT, context);
     expect(vm.runInContext(POLYFILLS_MISSING, context)).toBe(false);
     expect(await vm.runInContext(use, context)).toBe(expected);
+  });
+
+  it('leaves an engine that has the features as it was', () => {
+    const context = oldEngine('globalThis.queueMicrotask = function own() {}');
+    const [microtask, allSettled] = vm.runInContext('[globalThis.queueMicrotask, Promise.allSettled]', context);
+    vm.runInContext(SCRIPT, context);
+    const after = vm.runInContext('[globalThis.queueMicrotask, Promise.allSettled]', context);
+    expect(after[0]).toBe(microtask);
+    expect(after[1]).toBe(allSettled);
   });
 
   it('is written in place by the loader only where a feature is missing', () => {
