@@ -292,6 +292,11 @@ describe('how the lookup went', () => {
     ['unreachable', { infoId: MINE }, () => backend.setScenario('notjson')],
     ['unreachable', { infoId: MINE }, () => (settings.API_HOST = '127.0.0.1:1')],
     ['rejected', { infoId: MINE }, () => answerWith({ pageConfig: '{', urlInfo: '[]' })],
+    // a success answer whose data is no record: an answer we refuse, not a page the service lacks
+    ['rejected', { infoId: MINE }, () => answerWith([{ pageConfig: '{}', urlInfo: '[]' }])],
+    ['rejected', { infoId: MINE }, () => answerWith('{"pageConfig":"{}","urlInfo":"[]"}')],
+    ['rejected', { infoId: MINE }, () => answerWith(7)],
+    ['missing', { infoId: MINE }, () => answerWith(null)],
   ])('%s for %j', async (outcome, query, setUp) => {
     setUp();
     const onLookup = vi.fn();

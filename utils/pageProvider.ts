@@ -69,13 +69,28 @@ function first(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
+/** Most characters of one value in a log line; the full length of a longer one is noted. */
+export const LOG_VALUE_CHARS = 2000;
+
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+const escaped = (c: string) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+
 /**
  * A value as the server log shows it: on one line, control characters (line breaks, terminal
- * escapes) written as \uXXXX, so that a request cannot forge or recolour log lines.
+ * escapes) written as \uXXXX, so that a request cannot forge or recolour log lines; cut to
+ * LOG_VALUE_CHARS characters as shown, so that a request cannot fill the log either.
  */
 export function logText(value: unknown): string {
   const text = typeof value === 'string' ? value : jsonText(value);
-  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  const whole = text.length <= LOG_VALUE_CHARS ? text.replace(CONTROLS, escaped) : '';
+  if (text.length <= LOG_VALUE_CHARS && whole.length <= LOG_VALUE_CHARS) return whole;
+  let shown = '';
+  for (const c of text.slice(0, LOG_VALUE_CHARS + 1)) {
+    const piece = c.replace(CONTROLS, escaped);
+    if (shown.length + piece.length > LOG_VALUE_CHARS) break;
+    shown += piece;
+  }
+  return `${shown}…[cut: ${text.length} characters in all]`;
 }
 
 function jsonText(value: unknown): string {
@@ -231,10 +246,14 @@ async function lookUpPage(headers: RequestHeads, infoId: string, context: Reques
         reason = reasonText(answerOrError);
       },
     });
-    if (failure || !isRecord(data)) {
+    if (failure || data === undefined || data === null) {
       const outcome = failure ?? 'missing';
       console.error('页面配置获取失败', outcome, `infoId=${logText(infoId)}${reason}`);
       return empty(outcome);
+    }
+    if (!isRecord(data)) {
+      console.error('页面配置解析失败', 'rejected', `infoId=${logText(infoId)} (data is ${Array.isArray(data) ? 'a list' : `a ${typeof data}`}, not a record)`);
+      return empty('rejected');
     }
     const beyond = answerBeyondLimits(data);
     const page = beyond ? null : (parseAnswerFields(data, true) ?? parseAnswerFields(data, false));
