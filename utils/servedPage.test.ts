@@ -151,6 +151,45 @@ console.info(JSON.stringify(seen));
 server.closeAllConnections(); server.close();
 `;
 
+// The connection gate of served mode's fetch, through failures and waits that time out: it must
+// still let exactly its count of lookups through at once.
+const GATE = `
+import http from 'node:http';
+const named = async (file, name) => { const m = await import(file); return m[name] ?? m.default[name]; };
+const boundedFetch = await named('@/utils/servedPage', 'boundedFetch');
+const json = { 'content-type': 'application/json' };
+const held = [];
+let holding = true;
+let open = 0;
+let most = 0;
+const server = http.createServer((req, res) => {
+  open += 1;
+  most = Math.max(most, open);
+  res.on('close', () => (open -= 1));
+  if (req.url === '/fail') return res.writeHead(200, { 'content-type': 'text/html' }).end('<html>');
+  if (req.url === '/hold' && holding) return held.push(res);
+  res.writeHead(200, json).end('{"data":1}');
+});
+await new Promise((r) => server.listen(0, '127.0.0.1', r));
+const base = 'http://127.0.0.1:' + server.address().port;
+const lookup = boundedFetch({ timeoutMs: 5000, connections: 2, queueMs: 50 });
+const outcome = (path) => lookup(base + path).then(() => 'found', (error) => error.outcome);
+const failed = [];
+for (let i = 0; i < 4; i++) failed.push(await outcome('/fail'));
+// two lookups hold both connections; three more wait for one in vain
+const five = Array.from({ length: 5 }, () => outcome('/hold'));
+const until = (done) => new Promise((resolve) => { const check = () => (done() ? resolve() : setTimeout(check, 10)); check(); });
+let told = false;
+Promise.allSettled(five.slice(2)).then(() => (told = true));
+await until(() => (told && held.length >= 2) || held.length > 2);
+holding = false;
+for (const res of held) res.writeHead(200, json).end('{"data":1}');
+const waited = await Promise.all(five);
+const after = await Promise.all([outcome('/hold'), outcome('/hold')]);
+console.info(JSON.stringify({ failed, waited, after, most }));
+server.closeAllConnections(); server.close();
+`;
+
 function runScript(script: string): { stdout: string; stderr: string } {
   const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
     cwd: ROOT,
@@ -213,6 +252,19 @@ describe('the lookup fetch of served mode', () => {
       gzip: { outcome: found, decoders: 1, working: 0 },
       inflating: { outcome: 'rejected: answer longer than 4096 bytes', decoders: 1, working: 0 },
       cutShort: { outcome: expect.stringMatching(/^unreachable: /), decoders: 1, working: 0 },
+    });
+  }, 40_000);
+
+  it('lets exactly its count of lookups through, after failures and after waits that timed out', () => {
+    const run = runScript(GATE);
+    expect(run.stderr).toBe('');
+    expect(JSON.parse(run.stdout.trim().split('\n').at(-1)!)).toEqual({
+      failed: Array(4).fill('unreachable'),
+      waited: ['found', 'found', 'unreachable', 'unreachable', 'unreachable'],
+      // both connections free again: neither a waiter that gave up nor a failure kept or added one
+      after: ['found', 'found'],
+      // never more than two at the service at once
+      most: 2,
     });
   }, 40_000);
 
