@@ -190,6 +190,39 @@ console.info(JSON.stringify({ failed, waited, after, most }));
 server.closeAllConnections(); server.close();
 `;
 
+// Served requests as large as the request head allows, each value made to grow in the log
+// (control characters are written as six), against a service that cannot be reached: what the
+// console writes for each request is counted.
+const LOG_VOLUME = `
+const named = async (file, name) => { const m = await import(file); return m[name] ?? m.default[name]; };
+const servedPageProps = await named('@/utils/servedPage', 'servedPageProps');
+const settings = await named('@/utils/settings', 'settings');
+Object.assign(settings, { API_HOST: '127.0.0.1:1', API_SCHEME: 'http:' });
+process.env.SERVE_CACHE = 'off';
+let written = 0;
+let text = '';
+for (const stream of [process.stdout, process.stderr]) {
+  const write = stream.write.bind(stream);
+  stream.write = (chunk, ...rest) => { written += Buffer.byteLength(chunk); text += chunk; return true; };
+  stream.restore = write;
+}
+const serve = async (query, authorization) => {
+  written = 0;
+  text = '';
+  const res = { statusCode: 200, headersSent: false, setHeader() {}, getHeader() {}, once() {} };
+  const req = { method: 'GET', url: '/indexBuildLocal', headers: authorization ? { authorization } : {}, socket: { remoteAddress: '127.0.0.1' } };
+  await servedPageProps(query, req, res);
+  return { bytes: written, cut: text.includes('…[log of this request cut at 8192 bytes]') };
+};
+const noisy = '\\u0000\\u001b是'.repeat(1600);
+const seen = {
+  plain: await serve({ infos: '[{"name":"module11"}]' }),
+  query: await serve({ infos: noisy, pageConfig: noisy }, '{"prdId":' + noisy),
+  lookup: await serve({ infos: noisy, pageConfig: noisy, infoId: '是'.repeat(5000) }),
+};
+process.stdout.restore(JSON.stringify(seen) + '\\n');
+`;
+
 function runScript(script: string): { stdout: string; stderr: string } {
   const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
     cwd: ROOT,
@@ -266,6 +299,14 @@ describe('the lookup fetch of served mode', () => {
       // never more than two at the service at once
       most: 2,
     });
+  }, 40_000);
+
+  it('writes at most 8 kB of log for a request, whatever it holds', () => {
+    const run = runScript(LOG_VOLUME);
+    const seen = JSON.parse(run.stdout.trim().split('\n').at(-1)!);
+    expect(seen.plain.cut).toBe(false);
+    for (const big of [seen.query, seen.lookup]) expect(big).toEqual({ bytes: expect.any(Number), cut: true });
+    expect(Math.max(seen.query.bytes, seen.lookup.bytes)).toBeLessThanOrEqual(8192);
   }, 40_000);
 
   it('ends every call against a hung service at the time-out, holds no more sockets than its pool and closes them all', () => {

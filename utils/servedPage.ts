@@ -6,7 +6,8 @@ import { format } from 'node:util';
 import zlib from 'node:zlib';
 import { Agent } from 'undici';
 import { ExpiringCache } from '@/utils/expiringCache';
-import { LOOKUP_TIMEOUT_MS, logText, resolvePageProps, type LookedUpPage, type LookupOutcome, type PageQuery } from '@/utils/pageProvider';
+import { logText } from '@/utils/logText';
+import { LOOKUP_TIMEOUT_MS, resolvePageProps, type LookedUpPage, type LookupOutcome, type PageQuery } from '@/utils/pageProvider';
 import type { PageProps } from '@/utils/types';
 
 // Served mode only: the code here runs in the page server, never in a page.
