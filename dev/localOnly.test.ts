@@ -29,6 +29,32 @@ function call(base: string, target: string, { method = 'GET', headers = {}, body
   });
 }
 
+interface Refusal {
+  status: number;
+  connection: string | undefined;
+  body: string;
+  /** The server ended the connection while the body was still being sent. */
+  closed: Promise<void>;
+}
+
+/** A POST whose body passes `bytes` and then stays open, as a sender that never stops. */
+function endlessPost(base: string, target: string, bytes: number): Promise<Refusal> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: hostname, port, path: target, method: 'POST', headers: { 'content-type': 'application/json' }, agent: false });
+    const closed = new Promise<void>((done) => req.on('close', () => done()));
+    req.on('error', () => {});
+    req.on('response', (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, connection: res.headers.connection, body, closed }));
+      res.on('error', reject);
+    });
+    req.write(Buffer.alloc(bytes + 1, 0x20));
+  });
+}
+
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'local-only-'));
 let backend: Awaited<ReturnType<typeof startBackend>>;
 let preview: Awaited<ReturnType<typeof startPreview>>;
@@ -112,6 +138,20 @@ describe('the preview server', () => {
 });
 
 describe('both servers', () => {
+  it.each([
+    ['the stand-in', 'a scenario', () => backend.url, '/__scenario', 1 << 20, 'body larger than 1 MB'],
+    ['the stand-in', 'a service call', () => backend.url, '/zanth-flow-service/api/weather/getCityByIp', 1 << 20, 'body larger than 1 MB'],
+    ['the preview', 'its state', () => preview.url, '/__preview/state', 65536, 'body larger than 65536 bytes'],
+    ['the preview', 'a scenario passed on', () => preview.url, '/__preview/backend/scenario', 1 << 20, 'body larger than 1 MB'],
+  ])('%s answers %s 413 and closes the connection', async (_server, _what, base, target, limit, message) => {
+    const refusal = await endlessPost(base(), target, limit);
+    expect([refusal.status, refusal.connection]).toEqual([413, 'close']);
+    expect(refusal.body).toContain(message);
+    await refusal.closed;
+    // and goes on serving
+    expect((await fetch(`${base()}${target.startsWith('/__preview') ? '/__preview/info' : '/__log'}`)).status).toBe(200);
+  });
+
   it.each(['rebind.example', 'rebind.example:80', '127.0.0.1.nip.io', 'localhost.evil.example', '[::2]'])('refuse the Host %s (DNS rebinding)', async (host) => {
     for (const [base, target] of [
       [backend.url, '/__log'],

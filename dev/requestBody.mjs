@@ -35,6 +35,8 @@ export function readBody(req, limit = MAX_BODY) {
     req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
+    // a sender gone before the end of its body: the read settles all the same
+    req.on('close', () => reject(new Error('the request ended before its body')));
   });
 }
 

@@ -13,7 +13,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { resolveSettings } from '../settings.mjs';
 import { DEFAULT_CITY } from '../dev/backend/weather.mjs';
+import { controlRefusal, hostAllowed } from '../dev/localOnly.mjs';
 import { EMULATOR_FILE, EMULATOR_PATH, TAB_PAGES, hostTags, injectHost, withPictureBase } from '../dev/preview/server.mjs';
+import { BodyTooLarge, MAX_BODY, tooLargeHeaders } from '../dev/requestBody.mjs';
 import { faviconIco, pictureAt } from '../dev/preview/pictures.mjs';
 import { pointAtStandIn, startStandInUnlessApiHost } from './buildTools.mjs';
 import { commandLine, refuseTakenPort } from './cli.mjs';
@@ -86,13 +88,31 @@ function pass(req, res, target) {
     });
   });
   upstream.on('error', (error) => {
+    if (res.writableEnded) return;
     if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end(`development server not reachable: ${error.message}`);
+  });
+  // A body is passed on as it comes, up to the limit the stand-ins hold one to.
+  let size = 0;
+  req.on('data', (chunk) => {
+    size += chunk.length;
+    if (size <= MAX_BODY || res.writableEnded) return;
+    req.unpipe(upstream);
+    upstream.destroy();
+    if (res.headersSent) req.destroy();
+    else refuse(res, 413, new BodyTooLarge(MAX_BODY).message, tooLargeHeaders);
   });
   req.pipe(upstream);
 }
 
+/** A refusal as the preview gives it. */
+function refuse(res, status, message, headers = {}) {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...headers }).end(JSON.stringify({ message }));
+}
+
 const front = http.createServer((req, res) => {
+  // The page carries the host emulator's keys: only this machine's own names get it (no rebinding).
+  if (!hostAllowed(req, host)) return refuse(res, 403, `host ${req.headers.host} is not this server`);
   const url = new URL(req.url ?? '/', 'http://dev.local');
   if (url.pathname === EMULATOR_PATH) {
     res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-cache' }).end(fs.readFileSync(EMULATOR_FILE));
@@ -112,11 +132,21 @@ const front = http.createServer((req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(`<!doctype html><meta charset="utf-8"><title>npm run dev</title><ul>${links}</ul>`);
     return;
   }
-  pass(req, res, ERROR_REPORTS.includes(url.pathname) ? apiBase : nextPort);
+  if (ERROR_REPORTS.includes(url.pathname)) {
+    // Reports only from this server's own pages, as in the preview.
+    const refusal = controlRefusal(req);
+    if (refusal) return refuse(res, refusal.status, refusal.message);
+    return pass(req, res, apiBase);
+  }
+  pass(req, res, nextPort);
 });
 
 // Live reload runs over a WebSocket: the upgrade goes through untouched.
 front.on('upgrade', (req, socket, head) => {
+  if (!hostAllowed(req, host)) {
+    socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    return;
+  }
   const upstream = net.connect(nextPort, host, () => {
     const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
     for (let i = 0; i < req.rawHeaders.length; i += 2) lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);

@@ -110,13 +110,12 @@ function send(agent, port, { method = 'GET', path: target, heads, body }) {
   });
 }
 
-/** Resident memory (MB) of a process and all its descendants, from /proc. */
-function treeRssMb(pid) {
-  let kb = 0;
+/** A process and all its descendants, from /proc. */
+function processTree(pid) {
+  const pids = [];
   const walk = (p) => {
+    pids.push(p);
     try {
-      const status = fs.readFileSync(`/proc/${p}/status`, 'utf8');
-      kb += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
       for (const task of fs.readdirSync(`/proc/${p}/task`)) {
         const children = fs.readFileSync(`/proc/${p}/task/${task}/children`, 'utf8').trim();
         for (const child of children ? children.split(/\s+/) : []) walk(child);
@@ -126,7 +125,54 @@ function treeRssMb(pid) {
     }
   };
   walk(pid);
+  return pids;
+}
+
+/** Resident memory (MB) of a process and all its descendants, from /proc. */
+function treeRssMb(pid) {
+  let kb = 0;
+  for (const p of processTree(pid)) {
+    try {
+      kb += Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${p}/status`, 'utf8'))?.[1] ?? 0);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
   return Math.round(kb / 1024);
+}
+
+const TICK_MS = 1000 / (Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout) || 100);
+
+/** CPU time (ms, user and system) used so far by a process and all its descendants, from /proc. */
+function treeCpuMs(pid) {
+  let ticks = 0;
+  for (const p of processTree(pid)) {
+    try {
+      const stat = fs.readFileSync(`/proc/${p}/stat`, 'utf8');
+      // the fields after the command name, from the state (field 3) on: utime is field 14, stime 15
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return ticks * TICK_MS;
+}
+
+// The server counts as idle over a window in which it used at most this share of one core.
+const IDLE_WINDOW_MS = 500;
+const IDLE_SHARE = 0.1;
+
+/** Seconds until the server's first idle window begins, or null when none began within `withinS`. */
+async function secondsUntilIdle(pid, withinS) {
+  const began = Date.now();
+  while ((Date.now() - began) / 1000 <= withinS) {
+    const start = Date.now();
+    const used = treeCpuMs(pid);
+    await new Promise((r) => setTimeout(r, IDLE_WINDOW_MS));
+    if (treeCpuMs(pid) - used <= IDLE_SHARE * (Date.now() - start)) return (start - began) / 1000;
+  }
+  return null;
 }
 
 async function waitUntilUp(port, child, target) {
@@ -202,22 +248,17 @@ async function runFaults(agent, port, standIn, kinds, tally) {
 /** Open sockets of a process tree (`all`) and those of them connected to `port` (`toPort`), from /proc. */
 function openSockets(pid, port) {
   const inodes = new Set();
-  const walk = (p) => {
+  for (const p of processTree(pid)) {
     try {
       for (const fd of fs.readdirSync(`/proc/${p}/fd`)) {
         const target = fs.readlinkSync(`/proc/${p}/fd/${fd}`);
         const inode = /^socket:\[(\d+)\]$/.exec(target)?.[1];
         if (inode) inodes.add(inode);
       }
-      for (const task of fs.readdirSync(`/proc/${p}/task`)) {
-        const children = fs.readFileSync(`/proc/${p}/task/${task}/children`, 'utf8').trim();
-        for (const child of children ? children.split(/\s+/) : []) walk(child);
-      }
     } catch {
       // the process or descriptor ended meanwhile
     }
-  };
-  walk(pid);
+  }
   let toPort = 0;
   const hexPort = port.toString(16).toUpperCase().padStart(4, '0');
   for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
@@ -315,6 +356,11 @@ const ROUND_S = Number(process.env.LOAD_ROUND_S || 5);
 const COMPARE_WARM_UP = Number(process.env.LOAD_COMPARE_WARM_UP || 2000);
 // Lookups at once against each hostile service: as many as the pool's connections.
 const HOSTILE_AT_ONCE = 64;
+// Content codings stacked in the layered answer.
+const LAYERS = 2500;
+// After the layered round: resident memory back within this of before, the CPU idle within this.
+const LAYERS_RSS_MB = 64;
+const LAYERS_IDLE_S = 2;
 const BUDGETS = { warm: { rate: 0.8, p99: 2 }, cold: { rate: 0.3, p99: 4 } };
 const HOME = TABS[0];
 const homeConfigs = () => JSON.parse(fs.readFileSync(path.join(root, 'data/pages', `${HOME}.json`), 'utf8')).configs;
@@ -333,6 +379,11 @@ async function startFront(standInUrl) {
   // 200 MB of JSON white space in about 200 kB of gzip
   const bomb = zlib.gzipSync(Buffer.alloc(200 * 1024 * 1024, 0x20), { level: 9 });
   const chunk = Buffer.alloc(64 * 1024, 0x20);
+  // An answer gzipped LAYERS times over, each layer listed in its content-encoding (about 70 kB);
+  // made here, since making it takes this process a second.
+  let layered = Buffer.from(answerText({}, configs));
+  for (let i = 0; i < LAYERS; i++) layered = zlib.gzipSync(layered, { level: 1 });
+  const layeredCodings = Array(LAYERS).fill('gzip').join(',');
   const upstreamAgent = new http.Agent({ keepAlive: true });
   const standIn = new URL(standInUrl);
   const server = http.createServer((req, res) => {
@@ -361,6 +412,7 @@ async function startFront(standInUrl) {
       res.on('drain', more);
       return more();
     }
+    if (state.mode === 'layers') return res.writeHead(200, { ...json, 'content-encoding': layeredCodings, 'content-length': layered.length }).end(layered);
     if (state.mode === 'bomb') return res.writeHead(200, { ...json, 'content-encoding': 'gzip', 'content-length': bomb.length }).end(bomb);
     if (state.mode === 'redirect') return res.writeHead(302, { location: `http://127.0.0.1:${server.address().port}/followed` }).end();
     const upstream = http.request(
@@ -393,17 +445,21 @@ async function startFront(standInUrl) {
 async function startServe(apiHost, extraEnv = {}) {
   const port = await freePort();
   const env = { ...process.env, ...extraEnv, PORT: String(port), SERVE_HOST: '127.0.0.1', API_HOST: apiHost, API_SCHEME: 'http:' };
-  const child = spawn(process.execPath, [path.join(root, 'scripts/serve.mjs')], { cwd: root, env, detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
-  // The server logs every page data it cannot read; keep the last lines to show when it fails.
+  const child = spawn(process.execPath, [path.join(root, 'scripts/serve.mjs')], { cwd: root, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  // The server logs every page data it cannot read; keep the last lines to show when it fails, and
+  // count all it writes.
   const errorTail = [];
-  child.stderr.setEncoding('utf8').on('data', (text) => {
-    errorTail.push(...text.split('\n').filter(Boolean));
+  const log = { bytes: 0 };
+  child.stdout.on('data', (chunk) => (log.bytes += chunk.length));
+  child.stderr.on('data', (chunk) => {
+    log.bytes += chunk.length;
+    errorTail.push(...chunk.toString('utf8').split('\n').filter(Boolean));
     errorTail.splice(0, Math.max(0, errorTail.length - 30));
   });
   const stop = () => {
     if (child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
   };
-  return { port, child, errorTail, stop, up: () => waitUntilUp(port, child, '/indexBuildLocal') };
+  return { port, child, errorTail, log, stop, up: () => waitUntilUp(port, child, '/indexBuildLocal') };
 }
 
 /** The reference: a bare Next.js page whose getServerSideProps gives one small prop, under `next start`. */
@@ -574,21 +630,26 @@ async function noLookupTimes(agent, port, done, minMs = 2000) {
 }
 
 /**
- * The configuration service answers every lookup with an endless body, a decompression bomb of
- * 200 MB, or a redirect: HOSTILE_AT_ONCE tab lookups at once each answer 200 with the empty page,
- * rejected (the two first) or unreachable; no redirect is followed; resident memory and the pages
- * that need no lookup are measured meanwhile.
+ * The configuration service answers every lookup with an answer in LAYERS stacked content codings,
+ * an endless body, a decompression bomb of 200 MB, or a redirect: HOSTILE_AT_ONCE tab lookups at
+ * once each answer 200 with the empty page, rejected (the three first) or unreachable; no redirect
+ * is followed; resident memory, the CPU and the pages that need no lookup are measured meanwhile
+ * and after. The layered round must end by the lookup deadline with the pages without a lookup
+ * within twice their p99 of the round without a hostile service, and leave the server idle within
+ * LAYERS_IDLE_S and within LAYERS_RSS_MB of its memory before (its working size in that round).
  */
 async function runHostile(port, front, serverPid, tally) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: HOSTILE_AT_ONCE + 8 });
-  const expected = { none: null, endless: 'rejected', bomb: 'rejected', redirect: 'unreachable' };
+  const expected = { none: null, layers: 'rejected', endless: 'rejected', bomb: 'rejected', redirect: 'unreachable' };
   const rows = {};
   for (const [mode, outcome] of Object.entries(expected)) {
+    progress(`hostile configuration service: ${mode === 'none' ? 'the baseline, no lookups' : `${HOSTILE_AT_ONCE} lookups answered with ${mode}`}`);
     front.state.mode = mode === 'none' ? 'pass' : mode;
     const before = treeRssMb(serverPid);
     let peak = before;
     const sampler = setInterval(() => (peak = Math.max(peak, treeRssMb(serverPid))), 100);
     const outcomes = {};
+    let slowest = 0;
     const lookups =
       mode === 'none'
         ? Promise.resolve()
@@ -598,6 +659,7 @@ async function runHostile(port, front, serverPid, tally) {
               const answer = await send(agent, port, { path: `/indexBuildLocal/${TABS[i % TABS.length]}`, heads: () => ({ authorization: signedIdentity(String(155000 + i), 1) }) });
               const seen = `${answer.status} ${answer.headers?.['x-page-config']}`;
               outcomes[seen] = (outcomes[seen] ?? 0) + 1;
+              slowest = Math.max(slowest, answer.ms);
               if (answer.status !== 200 || answer.headers?.['x-page-config'] !== outcome || !EMPTY_PAGE_DATA.test(answer.body)) {
                 tally.failures.push(`${mode}: ${seen}, expected 200 ${outcome} with the empty page`);
               }
@@ -606,21 +668,73 @@ async function runHostile(port, front, serverPid, tally) {
     const quiet = await noLookupTimes(agent, port, lookups);
     await lookups;
     clearInterval(sampler);
-    rows[mode] = { outcomes, rss: { before, peak, after: treeRssMb(serverPid) }, quiet };
+    const idleS = await secondsUntilIdle(serverPid, LAYERS_IDLE_S + 8);
+    rows[mode] = { outcomes, slowest, rss: { before, peak, after: treeRssMb(serverPid) }, quiet, idleS };
   }
   front.state.mode = 'pass';
   if (front.state.followed > 0) tally.failures.push(`redirect: followed ${front.state.followed} times`);
+  const { layers, none } = rows;
+  if (layers.slowest > LOOKUP_TIMEOUT_S * 1000) tally.failures.push(`layers: the slowest page took ${ms(layers.slowest)}, past the lookup deadline`);
+  if (layers.quiet.p99 > 2 * none.quiet.p99) tally.failures.push(`layers: pages without a lookup p99 ${ms(layers.quiet.p99)}, more than twice their ${ms(none.quiet.p99)}`);
+  // Memory before: the working size of the same pages without a lookup (the baseline round's most),
+  // or more when the round began higher; a collection between rounds can move it by tens of MB.
+  const workingMb = Math.max(layers.rss.before, none.rss.peak);
+  if (layers.rss.after > workingMb + LAYERS_RSS_MB) tally.failures.push(`layers: resident memory ${layers.rss.after} MB after, ${workingMb} MB before`);
+  if (layers.idleS === null || layers.idleS > LAYERS_IDLE_S) tally.failures.push(`layers: the server not idle within ${LAYERS_IDLE_S} s after (${layers.idleS === null ? 'not within 10 s' : `${layers.idleS.toFixed(1)} s`})`);
   agent.destroy();
   return { rows, followed: front.state.followed };
 }
 
+// Requests of the log round, each as large as the request head allows.
+const LOG_ROUND = Number(process.env.LOAD_LOG_REQUESTS || 2000);
+// What one request may write into the server's log at most (utils/servedPage.ts REQUEST_LOG_BYTES).
+const REQUEST_LOG_BYTES = 8192;
+
+/**
+ * Requests of about 15.7 kB from one client, every value made to grow in the log (control
+ * characters are logged as six characters each, and every value is logged more than once): the
+ * bytes the server writes to its log meanwhile, per request.
+ */
+async function runLogRound(server) {
+  const control = (code, count) => `%${code}`.repeat(count);
+  const kinds = [
+    { kind: 'query', path: `/indexBuildLocal?infos=${control('00', 2600)}&pageConfig=${control('1b', 2600)}`, heads: () => ({}) },
+    { kind: 'lookup', path: `/indexBuildLocal?infoId=${control('07', 1700)}&infos=${control('00', 1700)}&pageConfig=${control('1b', 1700)}`, heads: () => ({}) },
+  ];
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
+  const statuses = {};
+  const before = server.log.bytes;
+  const began = Date.now();
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: 8 }, async () => {
+      while (next < LOG_ROUND) {
+        const answer = await send(agent, server.port, kinds[next++ % kinds.length]);
+        statuses[answer.status] = (statuses[answer.status] ?? 0) + 1;
+      }
+    }),
+  );
+  agent.destroy();
+  // what was written during the round has reached this process by now
+  await new Promise((r) => setTimeout(r, 500));
+  const bytes = server.log.bytes - before;
+  return { requests: LOG_ROUND, requestBytes: Math.max(...kinds.map((k) => k.path.length)), statuses, bytes, perRequest: bytes / LOG_ROUND, seconds: (Date.now() - began) / 1000 };
+}
+
 const ms = (value) => `${Math.round(value)} ms`;
 
+const started = Date.now();
+/** What the run is doing now, with the time since it began. */
+function progress(text) {
+  console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${text}`);
+}
+
 async function main() {
+  progress('starting the stand-in backend and a configuration service in front of it');
   const standIn = await startBackend({ port: 0, quiet: true });
   const front = await startFront(standIn.url);
   const apiHost = `127.0.0.1:${front.port}`;
-  console.log(`building served mode twice (caches on, SERVE_CACHE=off) and the bare page; configuration service at ${apiHost} ...`);
+  progress(`building served mode twice, each in a private copy of the tree (caches on, and SERVE_CACHE=off), against the configuration service at ${apiHost}`);
   const warm = await startServe(apiHost);
   const cold = await startServe(apiHost, { SERVE_CACHE: 'off' });
   let bare = null;
@@ -637,7 +751,9 @@ async function main() {
     });
   }
   try {
+    progress('building the bare Next.js getServerSideProps page for the comparison (next build in a temporary folder)');
     bare = await startBare();
+    progress('waiting for the three servers to build and answer (a few minutes on a busy machine)');
     await Promise.all([warm, cold, bare].map((server) => server.up())).catch((error) => {
       console.error([...warm.errorTail, ...cold.errorTail].join('\n'));
       throw error;
@@ -648,11 +764,13 @@ async function main() {
     const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
     const warmUp = { byKind: {}, times: [], failures: [] };
     const rss = { start: treeRssMb(serverPid) };
+    progress(`all three answer; warming up served mode with ${WARM_UP} requests, ${CONCURRENCY} at a time`);
     await run(agent, port, kinds, WARM_UP, 0, warmUp);
     rss.afterWarmUp = treeRssMb(serverPid);
 
     const tally = { byKind: {}, times: [], failures: [...warmUp.failures] };
     const half = Math.floor(TOTAL / 2);
+    progress(`measuring ${TOTAL} requests of ${kinds.length} kinds`);
     const began = Date.now();
     await run(agent, port, kinds, half, 0, tally);
     rss.afterFirstHalf = treeRssMb(serverPid);
@@ -660,15 +778,23 @@ async function main() {
     rss.afterSecondHalf = treeRssMb(serverPid);
     const seconds = (Date.now() - began) / 1000;
 
+    progress('the configuration service failing, answering nonsense, answering late (each after the 5 s cache period)');
     const faults = await runFaults(agent, port, standIn.url, kinds, tally);
     const hostile = await runHostile(port, front, serverPid, tally);
+    progress(`${LOG_ROUND} requests made to fill the log`);
+    const logRound = await runLogRound(warm);
+    if (logRound.perRequest > REQUEST_LOG_BYTES) tally.failures.push(`log: ${Math.round(logRound.perRequest)} bytes of log a request, more than ${REQUEST_LOG_BYTES}`);
+    if (logRound.statuses[200] !== LOG_ROUND) tally.failures.push(`log: answers ${JSON.stringify(logRound.statuses)}, expected ${LOG_ROUND} of 200`);
+    progress(`the configuration service hangs: ${HUNG} lookups at once`);
     // Requests of their own, so that the load's connections do not limit how many wait at once.
     const hungAgent = new http.Agent({ keepAlive: true, maxSockets: HUNG + 8 });
     const hung = await runHung(hungAgent, port, standIn.url, front.port, serverPid, kinds, tally);
     hungAgent.destroy();
     agent.destroy();
 
+    progress(`the comparison with the bare page: ${COMPARE_WARM_UP} requests to warm each of 5 targets, then ${ROUNDS} rounds of ${ROUND_S} s each`);
     const comparison = await compare(bare, warm, cold);
+    progress('pages of 10, 100 and 1,000 module records, and three identities at once');
     const grown = await growth(cold);
     const identities = await twoIdentities(warm);
 
@@ -689,10 +815,13 @@ async function main() {
     console.log(`hostile configuration service, ${HOSTILE_AT_ONCE} tab lookups at once (resident MB before / most / after; pages without a lookup meanwhile):`);
     for (const [mode, row] of Object.entries(hostile.rows)) {
       console.log(
-        `  ${mode.padEnd(9)} ${JSON.stringify(row.outcomes).padEnd(22)} memory ${row.rss.before} / ${row.rss.peak} / ${row.rss.after}; no-lookup pages ${row.quiet.count}: p50 ${ms(row.quiet.p50)}, p99 ${ms(row.quiet.p99)}, max ${ms(row.quiet.max)}`,
+        `  ${mode.padEnd(9)} ${JSON.stringify(row.outcomes).padEnd(22)} slowest ${ms(row.slowest)}; memory ${row.rss.before} / ${row.rss.peak} / ${row.rss.after}; no-lookup pages ${row.quiet.count}: p50 ${ms(row.quiet.p50)}, p99 ${ms(row.quiet.p99)}, max ${ms(row.quiet.max)}; idle ${row.idleS === null ? 'not within 10 s' : `${row.idleS.toFixed(1)} s after`}`,
       );
     }
     console.log(`  redirects followed: ${hostile.followed}`);
+    console.log(
+      `log: ${logRound.requests} requests of ${(logRound.requestBytes / 1024).toFixed(1)} kB, 8 at a time, in ${logRound.seconds.toFixed(1)} s (${JSON.stringify(logRound.statuses)}): ${(logRound.bytes / 1048576).toFixed(1)} MB of log, ${Math.round(logRound.perRequest)} bytes a request (at most ${REQUEST_LOG_BYTES})`,
+    );
     console.log(`hung configuration service, ${HUNG} tab requests at once: ${JSON.stringify(hung.statuses)}, all answered in ${hung.answeredS.toFixed(1)} s (slowest ${Math.round(hung.slowest)} ms; lookup time-out ${LOOKUP_TIMEOUT_S} s)`);
     console.log(
       `  server sockets to the service: idle ${hung.idle.toPort}, most ${hung.peak.toPort}, ${hung.backS === null ? `still ${hung.after.toPort} at the end` : `back to ${hung.after.toPort} ${hung.backS.toFixed(1)} s after the requests began`}`,

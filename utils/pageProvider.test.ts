@@ -281,6 +281,22 @@ describe('the server log', () => {
     // The values are there, escaped: the infos, the page record, and the infoId of the failed lookup.
     expect(args.filter((a) => a.includes('\\u000a2026-12-24 GET /admin 200\\u000d\\u001b[2J\\u2028'))).toHaveLength(4);
   });
+
+  it('shows each value cut to 2,000 characters as written, with its full length', async () => {
+    const infos = `[${'{"name":"module11"},'.repeat(700)}`;
+    // six characters each once escaped
+    const pageConfig = '\u0000'.repeat(5000);
+    await resolvePageProps({ infos, pageConfig, infoId: `id${'是'.repeat(3000)}` });
+    expect(console.log).toHaveBeenCalledWith(
+      '----infos----',
+      `${'\\u0000'.repeat(333)}…[cut: 5000 characters in all]`,
+      `${infos.slice(0, 2000)}…[cut: ${infos.length} characters in all]`,
+    );
+    const lines = [...vi.mocked(console.log).mock.calls, ...vi.mocked(console.error).mock.calls];
+    expect(lines.find((line) => line[0] === 'infos解析失败')).toEqual(['infos解析失败', `${infos.slice(0, 2000)}…[cut: ${infos.length} characters in all]`]);
+    // the service does not take an address that long
+    expect(lines.find((line) => line[0] === '页面配置获取失败')).toEqual(['页面配置获取失败', 'unreachable', expect.stringMatching(`^infoId=id${'是'.repeat(1998)}…\\[cut: 3002 characters in all\\] \\(`)]);
+  });
 });
 
 describe('how the lookup went', () => {
@@ -292,6 +308,11 @@ describe('how the lookup went', () => {
     ['unreachable', { infoId: MINE }, () => backend.setScenario('notjson')],
     ['unreachable', { infoId: MINE }, () => (settings.API_HOST = '127.0.0.1:1')],
     ['rejected', { infoId: MINE }, () => answerWith({ pageConfig: '{', urlInfo: '[]' })],
+    // a success answer whose data is no record: an answer we refuse, not a page the service lacks
+    ['rejected', { infoId: MINE }, () => answerWith([{ pageConfig: '{}', urlInfo: '[]' }])],
+    ['rejected', { infoId: MINE }, () => answerWith('{"pageConfig":"{}","urlInfo":"[]"}')],
+    ['rejected', { infoId: MINE }, () => answerWith(7)],
+    ['missing', { infoId: MINE }, () => answerWith(null)],
   ])('%s for %j', async (outcome, query, setUp) => {
     setUp();
     const onLookup = vi.fn();

@@ -1,3 +1,4 @@
+import { logText } from '@/utils/logText';
 import request, { MethodType, type HeaderRecord } from '@/utils/request';
 import { settings } from '@/utils/settings';
 import { parsePageProps, toNumber, type ModuleConfig, type PageInfo, type PageProps } from '@/utils/types';
@@ -67,23 +68,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function first(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
-}
-
-/**
- * A value as the server log shows it: on one line, control characters (line breaks, terminal
- * escapes) written as \uXXXX, so that a request cannot forge or recolour log lines.
- */
-export function logText(value: unknown): string {
-  const text = typeof value === 'string' ? value : jsonText(value);
-  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
-}
-
-function jsonText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? typeof value;
-  } catch {
-    return typeof value;
-  }
 }
 
 /** How deep a JSON value nests (a scalar is 0), counted without recursion; stops past `limit`. */
@@ -231,10 +215,14 @@ async function lookUpPage(headers: RequestHeads, infoId: string, context: Reques
         reason = reasonText(answerOrError);
       },
     });
-    if (failure || !isRecord(data)) {
+    if (failure || data === undefined || data === null) {
       const outcome = failure ?? 'missing';
       console.error('页面配置获取失败', outcome, `infoId=${logText(infoId)}${reason}`);
       return empty(outcome);
+    }
+    if (!isRecord(data)) {
+      console.error('页面配置解析失败', 'rejected', `infoId=${logText(infoId)} (data is ${Array.isArray(data) ? 'a list' : `a ${typeof data}`}, not a record)`);
+      return empty('rejected');
     }
     const beyond = answerBeyondLimits(data);
     const page = beyond ? null : (parseAnswerFields(data, true) ?? parseAnswerFields(data, false));

@@ -1,5 +1,6 @@
 import AppInfo, { headerJson } from '@/utils/appInfo';
 import hostUtils from '@/utils/hostUtils';
+import { logText } from '@/utils/logText';
 import { toNumber } from '@/utils/types';
 
 export const MethodType = { POST: 'POST', GET: 'GET' } as const;
@@ -140,7 +141,7 @@ export async function request(options: RequestOptions): Promise<any> {
     options.finally?.();
     return answer;
   } catch (error) {
-    console.error('CATCH-ERROR:', error, address);
+    console.error('CATCH-ERROR:', error, logText(address));
     if (!options.hideToast) {
       console.error(BUSY_TEXT);
       showBusyToast();
@@ -149,7 +150,7 @@ export async function request(options: RequestOptions): Promise<any> {
       try {
         callback();
       } catch (inner) {
-        console.error('CATCH-ERROR:', inner, address);
+        console.error('CATCH-ERROR:', inner, logText(address));
       }
     }
     return undefined;

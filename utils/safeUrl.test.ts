@@ -1,4 +1,4 @@
-import { safeAddress } from './safeUrl';
+import { safeAddress, safeLink } from './safeUrl';
 
 describe('safeAddress', () => {
   it.each([
@@ -21,5 +21,22 @@ describe('safeAddress', () => {
     [{}, ''],
   ])('%j gives %j', (input, out) => {
     expect(safeAddress(input)).toBe(out);
+  });
+});
+
+describe('safeLink', () => {
+  it.each([
+    ['https://a.example/p?a=1', 'https://a.example/p?a=1'],
+    // as given: only a picture address is written from `./`
+    ['www.example.com/page', 'www.example.com/page'],
+    ['//a.example/p', '//a.example/p'],
+    [' https://a.example/p', ' https://a.example/p'],
+    ['javascript:alert(1)', ''],
+    ['java\nscript:alert(1)', ''],
+    ['data:text/html,x', ''],
+    ['  ', ''],
+    [7, ''],
+  ])('%j gives %j', (input, out) => {
+    expect(safeLink(input)).toBe(out);
   });
 });

@@ -15,6 +15,15 @@ export function safeAddress(value: unknown): string {
   return /^https?$/i.test(scheme[1]) ? text : '';
 }
 
+/**
+ * A link from page data for the host to open, exactly as given when `safeAddress` takes it (the
+ * same scheme check), else empty text. Only pictures get the `./` form: the host opens the link as
+ * the page data names it.
+ */
+export function safeLink(value: unknown): string {
+  return typeof value === 'string' && safeAddress(value) !== '' ? value : '';
+}
+
 /** A CSS url() for an inline style, with the characters that would end it escaped. */
 export function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`;

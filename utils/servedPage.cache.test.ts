@@ -60,13 +60,11 @@ interface Served {
   rendered: boolean;
 }
 
-/**
- * One page request as Next.js makes it: getServerSideProps, then, unless the answer is already
- * sent, a render of the props (here their JSON, which holds all that the page shows).
- */
-async function request(url: string, query: Record<string, string>, authorization?: string, method = 'GET'): Promise<Served> {
+/** A page request on its way: the answer as far as it went, and the client leaving. */
+function exchange(url: string, query: Record<string, string>, authorization?: string, method = 'GET') {
   const headers: Record<string, unknown> = {};
   const chunks: string[] = [];
+  let closed: (() => void) | undefined;
   const res = {
     statusCode: 200,
     headersSent: false,
@@ -86,14 +84,24 @@ async function request(url: string, query: Record<string, string>, authorization
     },
     once: (_event: 'close', listener: () => void) => (closed = listener),
   };
-  let closed: (() => void) | undefined;
   const req = { method, url, headers: authorization ? { authorization } : {}, socket: { remoteAddress: '127.0.0.1' } };
-  const props = await servedPageProps(query, req as unknown as IncomingMessage, res as unknown as ServerResponse);
+  const props = servedPageProps(query, req as unknown as IncomingMessage, res as unknown as ServerResponse);
+  return { res, headers, chunks, props, leave: () => closed?.() };
+}
+
+/**
+ * One page request as Next.js makes it: getServerSideProps, then, unless the answer is already
+ * sent, a render of the props (here their JSON, which holds all that the page shows) with `status`.
+ */
+async function request(url: string, query: Record<string, string>, authorization?: string, method = 'GET', status = 200): Promise<Served> {
+  const { res, headers, chunks, props } = exchange(url, query, authorization, method);
+  const given = await props;
   const rendered = !res.writableEnded;
   if (rendered) {
+    res.statusCode = status;
     res.setHeader('Content-Type', 'text/html; charset=utf-8');
     res.write('<html>');
-    res.end(`${JSON.stringify(props)}</html>`);
+    res.end(`${JSON.stringify(given)}</html>`);
   }
   return { body: chunks.join(''), headers, rendered };
 }
@@ -149,6 +157,32 @@ describe('the caches of served mode', () => {
     vi.setSystemTime(Date.now() + CACHE_MS);
     const later = await tab(ALICE);
     expect([lookups, later.headers['x-page-cache']]).toEqual([2, 'miss']);
+  });
+
+  it('sends a kept page as personal and not to be stored, as Next.js sends a rendered one', async () => {
+    await tab(ALICE);
+    const hit = await tab(ALICE);
+    expect(hit.headers['x-page-cache']).toBe('hit');
+    expect(String(hit.headers['cache-control']).split(/,\s*/)).toEqual(expect.arrayContaining(['private', 'no-store']));
+  });
+
+  it.each([404, 500])('keeps no page rendered with status %i', async (status) => {
+    const failed = await request('/indexBuildLocal/home', { infoId: 'home' }, ALICE, 'GET', status);
+    const next = await tab(ALICE);
+    expect([failed.headers['x-page-cache'], next.headers['x-page-cache'], next.rendered]).toEqual(['miss', 'miss', true]);
+  });
+
+  it('lets the requests waiting on a render go on when its client leaves before the page is sent', async () => {
+    const first = exchange('/indexBuildLocal/home', { infoId: 'home' }, ALICE);
+    await first.props;
+    // the same page asked for while the first is still being rendered
+    const second = exchange('/indexBuildLocal/home', { infoId: 'home' }, ALICE);
+    await vi.waitFor(() => expect(second.headers['x-page-config']).toBe('found'));
+    first.leave();
+    await second.props;
+    // nothing was kept: the second renders its own page
+    expect([second.res.writableEnded, second.headers['x-page-cache']]).toEqual([false, 'miss']);
+    second.leave();
   });
 
   it('keeps no failed lookup', async () => {

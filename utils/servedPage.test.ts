@@ -66,6 +66,7 @@ const server = http.createServer((req, res) => {
   if (id === 'many') return res.writeHead(200, json).end(answer(JSON.stringify(Array.from({ length: 101 }, () => ({ name: 'module11' })))));
   if (id === 'longText') return res.writeHead(200, json).end(answer(JSON.stringify([{ name: 'module11', remark: 'x'.repeat(140000) }])));
   if (id === 'hang') return hung.push(res);
+  if (id === 'layers') return res.writeHead(200, { ...json, 'content-encoding': 'gzip, gzip, gzip' }).end(zlib.gzipSync(zlib.gzipSync(zlib.gzipSync(answer('[]')))));
   const fine = answer(JSON.stringify([{ name: 'module11' }]));
   if (id === 'gzip') return res.writeHead(200, { ...json, 'content-encoding': 'gzip' }).end(zlib.gzipSync(fine));
   if (id === 'deflate') return res.writeHead(200, { ...json, 'content-encoding': 'deflate' }).end(zlib.deflateSync(fine));
@@ -86,7 +87,7 @@ const outcomeOf = async (infoId) => {
 const outcomes = {};
 const rss = () => process.memoryUsage().rss / 1048576;
 let grown = 0;
-for (const id of ['endless', 'bomb', 'redirect', 'forged', 'many', 'longText', 'fine', 'gzip', 'deflate', 'br']) {
+for (const id of ['endless', 'bomb', 'layers', 'redirect', 'forged', 'many', 'longText', 'fine', 'gzip', 'deflate', 'br']) {
   const before = rss();
   outcomes[id] = await outcomeOf(id);
   grown = Math.max(grown, rss() - before);
@@ -100,6 +101,126 @@ await Promise.all(held);
 outcomes.afterwards = await outcomeOf('fine');
 console.info(JSON.stringify({ outcomes, asked, lines, grown }));
 server.closeAllConnections(); server.close();
+`;
+
+// Answers in content codings as a service may stack or invent them; every decoder served mode's
+// fetch builds is watched: none may be left working once its lookup has ended.
+const CODINGS = `
+import http from 'node:http';
+import zlib from 'node:zlib';
+const made = [];
+for (const name of ['createGunzip', 'createInflate', 'createBrotliDecompress']) {
+  const make = zlib[name];
+  Object.defineProperty(zlib, name, { value: (...args) => { const stream = make(...args); made.push(stream); return stream; } });
+}
+const named = async (file, name) => { const m = await import(file); return m[name] ?? m.default[name]; };
+const boundedFetch = await named('@/utils/servedPage', 'boundedFetch');
+const fine = Buffer.from(JSON.stringify({ code: 0, success: true, data: {} }));
+let layered = fine;
+for (let i = 0; i < 2500; i++) layered = zlib.gzipSync(layered);
+const gzipped = zlib.gzipSync(fine);
+const ANSWERS = {
+  layers: [Array(2500).fill('gzip').join(','), layered],
+  twoKnown: ['gzip, br', zlib.brotliCompressSync(gzipped)],
+  unknown: ['zstd', fine],
+  identity: ['identity', fine],
+  gzip: ['gzip', gzipped],
+  // past the 4 096 bytes this fetch reads after decompression
+  inflating: ['deflate', zlib.deflateSync(Buffer.alloc(1 << 20, 0x20))],
+  // half an answer, then nothing until the deadline
+  cutShort: ['gzip', gzipped.subarray(0, 12)],
+};
+const server = http.createServer((req, res) => {
+  const [encoding, body] = ANSWERS[req.url.slice(1)];
+  res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': encoding });
+  if (req.url === '/cutShort') res.write(body);
+  else res.end(body);
+});
+await new Promise((r) => server.listen(0, '127.0.0.1', r));
+const lookup = boundedFetch({ timeoutMs: 1000, connections: 4, maxBytes: 4096 });
+const seen = {};
+for (const id of Object.keys(ANSWERS)) {
+  made.length = 0;
+  const outcome = await lookup('http://127.0.0.1:' + server.address().port + '/' + id).then(
+    async (answer) => 'found ' + JSON.stringify(await answer.json()),
+    (error) => error.outcome + ': ' + error.message,
+  );
+  seen[id] = { outcome, decoders: made.length, working: made.filter((s) => !s.destroyed && !s.readableEnded).length };
+}
+console.info(JSON.stringify(seen));
+server.closeAllConnections(); server.close();
+`;
+
+// The connection gate of served mode's fetch, through failures and waits that time out: it must
+// still let exactly its count of lookups through at once.
+const GATE = `
+import http from 'node:http';
+const named = async (file, name) => { const m = await import(file); return m[name] ?? m.default[name]; };
+const boundedFetch = await named('@/utils/servedPage', 'boundedFetch');
+const json = { 'content-type': 'application/json' };
+const held = [];
+let holding = true;
+let open = 0;
+let most = 0;
+const server = http.createServer((req, res) => {
+  open += 1;
+  most = Math.max(most, open);
+  res.on('close', () => (open -= 1));
+  if (req.url === '/fail') return res.writeHead(200, { 'content-type': 'text/html' }).end('<html>');
+  if (req.url === '/hold' && holding) return held.push(res);
+  res.writeHead(200, json).end('{"data":1}');
+});
+await new Promise((r) => server.listen(0, '127.0.0.1', r));
+const base = 'http://127.0.0.1:' + server.address().port;
+const lookup = boundedFetch({ timeoutMs: 5000, connections: 2, queueMs: 50 });
+const outcome = (path) => lookup(base + path).then(() => 'found', (error) => error.outcome);
+const failed = [];
+for (let i = 0; i < 4; i++) failed.push(await outcome('/fail'));
+// two lookups hold both connections; three more wait for one in vain
+const five = Array.from({ length: 5 }, () => outcome('/hold'));
+const until = (done) => new Promise((resolve) => { const check = () => (done() ? resolve() : setTimeout(check, 10)); check(); });
+let told = false;
+Promise.allSettled(five.slice(2)).then(() => (told = true));
+await until(() => (told && held.length >= 2) || held.length > 2);
+holding = false;
+for (const res of held) res.writeHead(200, json).end('{"data":1}');
+const waited = await Promise.all(five);
+const after = await Promise.all([outcome('/hold'), outcome('/hold')]);
+console.info(JSON.stringify({ failed, waited, after, most }));
+server.closeAllConnections(); server.close();
+`;
+
+// Served requests as large as the request head allows, each value made to grow in the log
+// (control characters are written as six), against a service that cannot be reached: what the
+// console writes for each request is counted.
+const LOG_VOLUME = `
+const named = async (file, name) => { const m = await import(file); return m[name] ?? m.default[name]; };
+const servedPageProps = await named('@/utils/servedPage', 'servedPageProps');
+const settings = await named('@/utils/settings', 'settings');
+Object.assign(settings, { API_HOST: '127.0.0.1:1', API_SCHEME: 'http:' });
+process.env.SERVE_CACHE = 'off';
+let written = 0;
+let text = '';
+for (const stream of [process.stdout, process.stderr]) {
+  const write = stream.write.bind(stream);
+  stream.write = (chunk, ...rest) => { written += Buffer.byteLength(chunk); text += chunk; return true; };
+  stream.restore = write;
+}
+const serve = async (query, authorization) => {
+  written = 0;
+  text = '';
+  const res = { statusCode: 200, headersSent: false, setHeader() {}, getHeader() {}, once() {} };
+  const req = { method: 'GET', url: '/indexBuildLocal', headers: authorization ? { authorization } : {}, socket: { remoteAddress: '127.0.0.1' } };
+  await servedPageProps(query, req, res);
+  return { bytes: written, cut: text.includes('…[log of this request cut at 8192 bytes]') };
+};
+const noisy = '\\u0000\\u001b是'.repeat(1600);
+const seen = {
+  plain: await serve({ infos: '[{"name":"module11"}]' }),
+  query: await serve({ infos: noisy, pageConfig: noisy }, '{"prdId":' + noisy),
+  lookup: await serve({ infos: noisy, pageConfig: noisy, infoId: '是'.repeat(5000) }),
+};
+process.stdout.restore(JSON.stringify(seen) + '\\n');
 `;
 
 function runScript(script: string): { stdout: string; stderr: string } {
@@ -120,6 +241,7 @@ describe('the lookup fetch of served mode', () => {
     expect(seen.outcomes).toEqual({
       endless: ['rejected', 0],
       bomb: ['rejected', 0],
+      layers: ['rejected', 0],
       redirect: ['unreachable', 0],
       forged: ['unreachable', 0],
       many: ['rejected', 0],
@@ -141,6 +263,7 @@ describe('the lookup fetch of served mode', () => {
     expect(seen.lines).toEqual(
       expect.arrayContaining([
         expect.stringMatching(/^页面配置获取失败 rejected infoId=endless \(answer longer than 262144 bytes\)$/),
+        expect.stringMatching(/^页面配置获取失败 rejected infoId=layers \(answer in 3 content codings, at most one is read\)$/),
         expect.stringMatching(/^页面配置获取失败 unreachable infoId=redirect \(answered 302 with a redirect, not followed\)$/),
         expect.stringMatching(/^页面配置解析失败 rejected infoId=many \(101 module records, more than 100\)$/),
         expect.stringMatching(/^页面配置解析失败 rejected infoId=longText \(urlInfo longer than 131072\)$/),
@@ -148,6 +271,43 @@ describe('the lookup fetch of served mode', () => {
       ]),
     );
   });
+
+  it('decodes at most one known content coding, refuses the rest and leaves no decoder working after a lookup', () => {
+    const run = runScript(CODINGS);
+    expect(run.stderr).toBe('');
+    const seen = JSON.parse(run.stdout.trim().split('\n').at(-1)!);
+    const found = `found ${JSON.stringify({ code: 0, success: true, data: {} })}`;
+    expect(seen).toEqual({
+      layers: { outcome: 'rejected: answer in 2500 content codings, at most one is read', decoders: 0, working: 0 },
+      twoKnown: { outcome: 'rejected: answer in 2 content codings, at most one is read', decoders: 0, working: 0 },
+      unknown: { outcome: 'rejected: answer in the unknown content coding zstd', decoders: 0, working: 0 },
+      identity: { outcome: found, decoders: 0, working: 0 },
+      gzip: { outcome: found, decoders: 1, working: 0 },
+      inflating: { outcome: 'rejected: answer longer than 4096 bytes', decoders: 1, working: 0 },
+      cutShort: { outcome: expect.stringMatching(/^unreachable: /), decoders: 1, working: 0 },
+    });
+  }, 40_000);
+
+  it('lets exactly its count of lookups through, after failures and after waits that timed out', () => {
+    const run = runScript(GATE);
+    expect(run.stderr).toBe('');
+    expect(JSON.parse(run.stdout.trim().split('\n').at(-1)!)).toEqual({
+      failed: Array(4).fill('unreachable'),
+      waited: ['found', 'found', 'unreachable', 'unreachable', 'unreachable'],
+      // both connections free again: neither a waiter that gave up nor a failure kept or added one
+      after: ['found', 'found'],
+      // never more than two at the service at once
+      most: 2,
+    });
+  }, 40_000);
+
+  it('writes at most 8 kB of log for a request, whatever it holds', () => {
+    const run = runScript(LOG_VOLUME);
+    const seen = JSON.parse(run.stdout.trim().split('\n').at(-1)!);
+    expect(seen.plain.cut).toBe(false);
+    for (const big of [seen.query, seen.lookup]) expect(big).toEqual({ bytes: expect.any(Number), cut: true });
+    expect(Math.max(seen.query.bytes, seen.lookup.bytes)).toBeLessThanOrEqual(8192);
+  }, 40_000);
 
   it('ends every call against a hung service at the time-out, holds no more sockets than its pool and closes them all', () => {
     const run = runScript(SCRIPT);

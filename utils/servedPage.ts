@@ -1,10 +1,13 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Readable } from 'node:stream';
+import type { Readable, Transform } from 'node:stream';
+import { format } from 'node:util';
 import zlib from 'node:zlib';
 import { Agent } from 'undici';
 import { ExpiringCache } from '@/utils/expiringCache';
-import { LOOKUP_TIMEOUT_MS, logText, resolvePageProps, type LookedUpPage, type LookupOutcome, type PageQuery } from '@/utils/pageProvider';
+import { logText } from '@/utils/logText';
+import { LOOKUP_TIMEOUT_MS, resolvePageProps, type LookedUpPage, type LookupOutcome, type PageQuery } from '@/utils/pageProvider';
 import type { PageProps } from '@/utils/types';
 
 // Served mode only: the code here runs in the page server, never in a page.
@@ -97,29 +100,31 @@ async function readCapped(body: AsyncIterable<Uint8Array>, maxBytes: number): Pr
 // What a fetch asks for and decodes; the answer is read as the service encoded it.
 const ACCEPT_ENCODING = 'gzip, deflate, br';
 
-/** The body decoded as its `content-encoding` says (as fetch decodes it); one left unknown stays as it came. */
-function decoded(body: Readable, encoding: string | string[] | undefined): Readable {
+// As lenient as fetch with an answer cut short at its end.
+const LENIENT = { flush: zlib.constants.Z_SYNC_FLUSH, finishFlush: zlib.constants.Z_SYNC_FLUSH };
+const gunzip = () => zlib.createGunzip(LENIENT);
+const DECODERS: Record<string, () => Transform> = {
+  gzip: gunzip,
+  'x-gzip': gunzip,
+  deflate: () => zlib.createInflate(LENIENT),
+  br: () => zlib.createBrotliDecompress(),
+};
+
+/**
+ * The decoder of the answer's `content-encoding`, or none for an answer sent as it is. We ask for
+ * one coding and read one: a service that stacks codings (each layer one more decoder, each
+ * inflating the next) or names one we do not know gets its lookup refused.
+ */
+function decoderFor(encoding: string | string[] | undefined): Transform | null {
   const codings = String(encoding ?? '')
     .toLowerCase()
     .split(',')
     .map((coding) => coding.trim())
-    .filter((coding) => coding && coding !== 'identity')
-    .reverse();
-  let stream = body;
-  for (const coding of codings) {
-    const decoder =
-      coding === 'gzip' || coding === 'x-gzip'
-        ? zlib.createGunzip({ flush: zlib.constants.Z_SYNC_FLUSH, finishFlush: zlib.constants.Z_SYNC_FLUSH })
-        : coding === 'deflate'
-          ? zlib.createInflate({ flush: zlib.constants.Z_SYNC_FLUSH, finishFlush: zlib.constants.Z_SYNC_FLUSH })
-          : coding === 'br'
-            ? zlib.createBrotliDecompress()
-            : null;
-    if (!decoder) return stream;
-    stream.on('error', (error) => decoder.destroy(error));
-    stream = stream.pipe(decoder);
-  }
-  return stream;
+    .filter((coding) => coding && coding !== 'identity');
+  if (codings.length === 0) return null;
+  if (codings.length > 1) throw lookupError(`answer in ${codings.length} content codings, at most one is read`, 'rejected');
+  if (!Object.hasOwn(DECODERS, codings[0])) throw lookupError(`answer in the unknown content coding ${codings[0]}`, 'rejected');
+  return DECODERS[codings[0]]();
 }
 
 /** The call's heads as a record (the request client gives one; fetch takes other forms too). */
@@ -172,7 +177,13 @@ export function boundedFetch({ timeoutMs, connections, queueMs = LOOKUP_QUEUE_MS
     // from the call: the wait for a connection counts
     const deadline = AbortSignal.timeout(timeoutMs);
     await gate.take();
-    let body: Readable | undefined;
+    // every stage of the read (the raw body, its decoder), all ended with the lookup or at its deadline
+    const stages: Readable[] = [];
+    const endStages = (reason?: unknown) => {
+      for (const stage of stages) if (!stage.destroyed && !stage.readableEnded) stage.destroy(reason instanceof Error ? reason : undefined);
+    };
+    const atDeadline = () => endStages(deadline.reason);
+    deadline.addEventListener('abort', atDeadline, { once: true });
     try {
       const signal = init.signal ? AbortSignal.any([init.signal, deadline]) : deadline;
       const url = new URL(input instanceof Request ? input.url : String(input));
@@ -185,11 +196,19 @@ export function boundedFetch({ timeoutMs, connections, queueMs = LOOKUP_QUEUE_MS
         body: typeof init.body === 'string' ? init.body : undefined,
         signal,
       });
-      body = answer.body;
+      const body = answer.body;
+      stages.push(body);
       // its failures reach the reading below; the one of ending it early is no failure
       body.on('error', () => {});
       if (answer.statusCode >= 300 && answer.statusCode < 400) throw lookupError(`answered ${answer.statusCode} with a redirect, not followed`, 'unreachable');
-      const text = await readCapped(decoded(answer.body, answer.headers['content-encoding']), maxBytes);
+      const decoder = decoderFor(answer.headers['content-encoding']);
+      let read: Readable = body;
+      if (decoder) {
+        stages.push(decoder);
+        body.on('error', (error) => decoder.destroy(error));
+        read = body.pipe(decoder);
+      }
+      const text = await readCapped(read, maxBytes);
       let value: unknown;
       try {
         value = JSON.parse(text);
@@ -200,11 +219,50 @@ export function boundedFetch({ timeoutMs, connections, queueMs = LOOKUP_QUEUE_MS
     } catch (error) {
       throw oneLine(error);
     } finally {
-      // an answer not read to its end gives its connection back
-      if (body && !body.readableEnded) body.destroy();
+      deadline.removeEventListener('abort', atDeadline);
+      // an answer not read to its end gives its connection back, and no decoding goes on
+      endStages();
       gate.give();
     }
   }) as typeof fetch;
+}
+
+/** Most bytes of log that one served request writes, whatever it holds. */
+export const REQUEST_LOG_BYTES = 8192;
+
+const LOG_CUT_NOTE = `…[log of this request cut at ${REQUEST_LOG_BYTES} bytes]`;
+const LOG_CUT_NOTE_BYTES = Buffer.byteLength(LOG_CUT_NOTE);
+
+/** What is left of the log budget of the request being worked on. */
+const requestLog = new AsyncLocalStorage<{ left: number }>();
+
+/** The first `bytes` bytes of a text, without a character cut in half. */
+function firstBytes(text: string, bytes: number): string {
+  return Buffer.from(text).subarray(0, Math.max(0, bytes)).toString('utf8').replace(/\ufffd$/, '');
+}
+
+/**
+ * The page server's console, where lines written for a served request count against its budget:
+ * the line that passes it is cut with a note, and nothing more of that request is written.
+ */
+function budgetedConsole(): void {
+  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    const write = console[method];
+    console[method] = (...args: unknown[]) => {
+      const budget = requestLog.getStore();
+      if (!budget) return write.apply(console, args);
+      if (budget.left <= 0) return;
+      const line = format(...args);
+      const bytes = Buffer.byteLength(line) + 1;
+      if (bytes + LOG_CUT_NOTE_BYTES <= budget.left) {
+        budget.left -= bytes;
+        return write.call(console, line);
+      }
+      const room = budget.left - LOG_CUT_NOTE_BYTES - 1;
+      budget.left = 0;
+      write.call(console, firstBytes(line, room) + LOG_CUT_NOTE);
+    };
+  }
 }
 
 /** `SERVE_CACHE=off` turns both caches off (each request then looks up and renders). */
@@ -233,6 +291,7 @@ function serverState(): ServedState {
   // A little before the request client's own time-out: the failure then is the connection's, ended
   // and reported on one line.
   globalThis.fetch = boundedFetch({ timeoutMs: LOOKUP_TIMEOUT_MS - 200, connections: LOOKUP_SOCKETS });
+  budgetedConsole();
   state = {
     answers: new ExpiringCache({ ttlMs: CACHE_MS, ...CACHE_LIMITS.answers }),
     pending: new Map(),
@@ -313,8 +372,14 @@ function pageRequest(req: IncomingMessage): boolean {
  * what the identity chose: the ad slot and the service's answer for it) within `CACHE_MS` is sent
  * as it was rendered, from here: Next.js then sees the answer sent and renders nothing. A page
  * server runs one build, so the build is part of every key. `X-Page-Cache` says `hit` or `miss`.
+ * What the request logs meanwhile is held to REQUEST_LOG_BYTES.
  */
-export async function servedPageProps(query: PageQuery, req: IncomingMessage, res: ServerResponse): Promise<PageProps> {
+export function servedPageProps(query: PageQuery, req: IncomingMessage, res: ServerResponse): Promise<PageProps> {
+  serverState();
+  return requestLog.run({ left: REQUEST_LOG_BYTES }, () => servePage(query, req, res));
+}
+
+async function servePage(query: PageQuery, req: IncomingMessage, res: ServerResponse): Promise<PageProps> {
   const cached = cachesOn();
   const { pages, rendering } = serverState();
   const props = await resolvePageProps(query, req.headers, {

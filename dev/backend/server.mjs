@@ -189,8 +189,10 @@ export async function startBackend(options = {}) {
     const route = url.pathname;
     if (route === PATHS.errorReport || route === PATHS.errorReportLocal) {
       if (req.method !== 'GET') throw new HttpFailure(405, 'use GET');
-      // file:// pages and the preview report here; a page of another site may not fill the log.
+      // The preview and the dev front pass their pages' reports on here; a page of another site may
+      // not fill the log, not even with a picture address (no Origin then, only Sec-Fetch-Site).
       if (req.headers.origin !== undefined && !allowedOrigin(req.headers.origin)) throw new HttpFailure(403, `no reports from origin ${req.headers.origin}`);
+      if (req.headers['sec-fetch-site'] === 'cross-site') throw new HttpFailure(403, 'no reports from another site');
       const error = storedReport(url.searchParams.get('error') ?? '');
       fs.mkdirSync(logDir, { recursive: true });
       appendRotated(path.join(logDir, 'error-reports.log'), JSON.stringify({ time: new Date().toISOString(), error }) + '\n');
@@ -255,9 +257,10 @@ export async function startBackend(options = {}) {
     }
     if (url.pathname === '/__scenario') {
       if (req.method === 'POST') {
+        const text = await readBody(req);
         let wanted;
         try {
-          wanted = JSON.parse((await readBody(req)) || '{}');
+          wanted = JSON.parse(text || '{}');
         } catch {
           throw new HttpFailure(400, 'body is not JSON');
         }

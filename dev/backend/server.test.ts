@@ -165,8 +165,7 @@ describe('page configuration and error report', () => {
 
 describe('input of any size, from any page', () => {
   const logFile = path.join(logDir, 'error-reports.log');
-  const report = (text: string, origin?: string) =>
-    fetch(`${backend.url}${PATHS.errorReport}?error=${encodeURIComponent(text)}`, { headers: origin ? { Origin: origin } : {} });
+  const report = (text: string, headers: Record<string, string> = {}) => fetch(`${backend.url}${PATHS.errorReport}?error=${encodeURIComponent(text)}`, { headers });
   const lastReport = () => JSON.parse(fs.readFileSync(logFile, 'utf8').trim().split('\n').at(-1)!).error;
 
   it('a body past 1 MB is answered 413, and the server keeps serving', async () => {
@@ -182,13 +181,16 @@ describe('input of any size, from any page', () => {
     expect(backend.calls().at(-1)).toMatchObject({ report: lastReport(), query: { error: lastReport() } });
   });
 
-  it.each([
-    ['a page of another site', 'https://evil.example', 403],
-    ['a file:// page', 'null', 200],
-    ['a page on loopback', 'http://127.0.0.1:5173', 200],
-  ])('a report from %s (Origin %s): %d', async (_, origin, status) => {
-    const text = `from ${origin}`;
-    expect((await report(text, origin)).status).toBe(status);
+  it.each<[string, Record<string, string>, number]>([
+    ['a page of another site', { Origin: 'https://evil.example' }, 403],
+    // a picture address on any site: no Origin, only the browser's mark
+    ['a picture on another site', { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Dest': 'image', 'Sec-Fetch-Mode': 'no-cors' }, 403],
+    ['a file:// page', { Origin: 'null' }, 200],
+    ['a page on loopback', { Origin: 'http://127.0.0.1:5173' }, 200],
+    ['the page itself, through the preview or the dev front', { 'Sec-Fetch-Site': 'same-origin' }, 200],
+  ])('a report from %s (%j): %d', async (from, headers, status) => {
+    const text = `from ${from}`;
+    expect((await report(text, headers)).status).toBe(status);
     expect(fs.readFileSync(logFile, 'utf8').includes(text)).toBe(status === 200);
   });
 

@@ -183,23 +183,13 @@ async function lookUpPage(backendUrl, infoId, signKey) {
   }
 }
 
-function readJsonBody(req) {
-  return new Promise((resolve, reject) => {
-    let text = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk) => {
-      text += chunk;
-      if (text.length > 65536) req.destroy();
-    });
-    req.on('end', () => {
-      try {
-        resolve(text ? JSON.parse(text) : {});
-      } catch {
-        reject(new Error('body is not JSON'));
-      }
-    });
-    req.on('error', reject);
-  });
+/** What `POST /__preview/state` may carry: a few settings. */
+const MAX_STATE_BODY = 65536;
+
+/** The body as JSON (an empty one as {}); a BodyTooLarge past MAX_STATE_BODY, a SyntaxError when it does not parse. */
+async function readJsonBody(req) {
+  const text = (await readBody(req, MAX_STATE_BODY)).toString('utf8');
+  return text ? JSON.parse(text) : {};
 }
 
 const escapeHtml = (text) => String(text).replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
@@ -220,8 +210,8 @@ export async function startPreview(options) {
   const state = { adPosition: null, host: {} };
   const tags = () => hostTags({ ...baseHost, ...state.host });
 
-  function json(res, status, body) {
-    res.writeHead(status, { 'Content-Type': TYPES['.json'], 'Cache-Control': 'no-store' }).end(JSON.stringify(body));
+  function json(res, status, body, headers = {}) {
+    res.writeHead(status, { 'Content-Type': TYPES['.json'], 'Cache-Control': 'no-store', ...headers }).end(JSON.stringify(body));
   }
 
   async function proxy(req, res, target) {
@@ -279,7 +269,8 @@ export async function startPreview(options) {
         try {
           wanted = await readJsonBody(req);
         } catch (error) {
-          return json(res, 400, { message: error.message });
+          if (error instanceof BodyTooLarge) return json(res, 413, { message: error.message }, tooLargeHeaders);
+          return json(res, 400, { message: error instanceof SyntaxError ? 'body is not JSON' : error.message });
         }
         if (!wanted || typeof wanted !== 'object' || Array.isArray(wanted)) return json(res, 400, { message: 'body must be a JSON record' });
         // A misspelt key would otherwise be taken and change nothing the viewer can see.

@@ -1,13 +1,16 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { resolveSettings } from '../../settings.mjs';
 import { launchBrowser, ROOT, stopChild, TAB_PAGES } from './helpers';
 
 // npm run dev: the home tab from `next dev` with the stand-ins, and nothing left in the tree.
 let child: ChildProcess;
 let base: string;
+let standIn: string;
 let browser: Browser;
 const treeState = () => spawnSync('git', ['status', '--porcelain', '--untracked-files=no'], { cwd: ROOT, encoding: 'utf8' }).stdout;
 const before = treeState();
@@ -20,8 +23,11 @@ beforeAll(async () => {
     let text = '';
     child.stdout!.on('data', (chunk) => {
       text += chunk;
-      const found = /tab pages with the stand-ins at (http:\/\/127\.0\.0\.1:\d+)\//.exec(text);
-      if (found) resolve(found[1]);
+      const found = /tab pages with the stand-ins at (http:\/\/127\.0\.0\.1:\d+)\/ \(page data and weather from (\S+)\)/.exec(text);
+      if (found) {
+        standIn = found[2];
+        resolve(found[1]);
+      }
     });
     child.once('exit', (code) => reject(new Error(`npm run dev ended with ${code}: ${text}`)));
   });
@@ -47,3 +53,54 @@ it('serves the home tab with live weather, the host emulator injected and live r
   expect(['AGENTS.md', 'CLAUDE.md'].filter((name) => fs.existsSync(path.join(ROOT, name)))).toEqual([]);
   expect(treeState()).toBe(before);
 }, 180_000);
+
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** A request as another site's page (or a name rebound to 127.0.0.1) would send it; `body` is sent and then held open. */
+function call(target: string, headers: Record<string, string>, body?: number): Promise<Answer> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: hostname, port, path: target, method: body ? 'POST' : 'GET', headers, agent: false }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+    });
+    req.on('error', reject);
+    if (body) req.write(Buffer.alloc(body, 0x20));
+    else req.end();
+  });
+}
+
+it('refuses foreign hosts, reports from other sites and bodies past the limit, as the preview does', async () => {
+  const { AES_KEY } = resolveSettings() as Record<string, string>;
+  const home = `/indexBuildLocal/${TAB_PAGES.home}`;
+  const own = await call(home, {});
+  expect([own.status, own.body.includes(AES_KEY)]).toEqual([200, true]);
+  // a site whose name an attacker points at 127.0.0.1
+  for (const target of [home, '/', '/__host/emulator.js']) {
+    const rebound = await call(target, { host: 'evil.example' });
+    expect([rebound.status, rebound.body.includes(AES_KEY)]).toEqual([403, false]);
+  }
+  const liveReload = await call('/_next/webpack-hmr', { host: 'evil.example', connection: 'Upgrade', upgrade: 'websocket', 'sec-websocket-version': '13', 'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==' });
+  expect(liveReload.status).toBe(403);
+
+  const report = (text: string) => `/api/pushErrorMessage?error=${encodeURIComponent(text)}`;
+  const reports = [
+    ['a picture on another site', { 'sec-fetch-site': 'cross-site', 'sec-fetch-dest': 'image', 'sec-fetch-mode': 'no-cors' }, 403],
+    ['another site', { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }, 403],
+    ['a rebound name', { host: 'evil.example', 'sec-fetch-site': 'same-origin' }, 403],
+    ['the page itself', { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'empty' }, 200],
+  ] as const;
+  for (const [from, headers, status] of reports) expect([from, (await call(report(`from ${from}`), headers)).status]).toEqual([from, status]);
+  const { calls } = (await (await fetch(`${standIn}/__log`)).json()) as { calls: Array<{ report?: string }> };
+  expect(calls.map((c) => c.report).filter((text) => text?.startsWith('from '))).toEqual(['from the page itself']);
+
+  const tooLong = await call(home, { 'content-type': 'application/json' }, (1 << 20) + 1);
+  expect([tooLong.status, tooLong.headers.connection]).toEqual([413, 'close']);
+  expect((await call(home, {})).status).toBe(200);
+}, 120_000);

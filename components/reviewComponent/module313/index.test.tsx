@@ -63,12 +63,13 @@ describe('museum slides', () => {
     expect(sent).toEqual([]);
   });
 
-  it('with link2 set, slide 2 opens only the link and the other slides still open their categories', () => {
-    render(<Module313 configs={{ name: 'module313', link2: 'https://ops.example/p?a=1', swiperImg4: 'https://ops.example/4.png' }} />);
+  // the host gets the link exactly as the page data has it
+  it.each(['https://ops.example/p?a=1', 'www.example.com/page'])('with link2 %s, slide 2 opens only that link and the other slides still open their categories', (link2) => {
+    render(<Module313 configs={{ name: 'module313', link2, swiperImg4: 'https://ops.example/4.png' }} />);
     fireEvent.click(slide(2));
     const launch = {
       method: 'launchVitrelSdkPage',
-      record: { type: 'webview', param: { title: '', isFullScreen: false, htmlUrl: 'https://ops.example/p?a=1', showTitle: false } },
+      record: { type: 'webview', param: { title: '', isFullScreen: false, htmlUrl: link2, showTitle: false } },
     };
     expect(sent).toEqual([launch]);
     expect(detail()).toBeNull();

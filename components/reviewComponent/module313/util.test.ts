@@ -56,6 +56,9 @@ describe('slides', () => {
     ['the last plant', {}, 4, 14, { typeId: 3, start: 4 }],
     ['a picture option keeps the drawn plant', { swiperImg2: 'https://ops.example/a.png' }, 2, 7, { typeId: 2, start: 2 }],
     ['its own link', { link2: 'https://ops.example/p' }, 2, 7, { link: 'https://ops.example/p' }],
+    // a link reaches the host as given: the `./` form is for picture addresses only
+    ['a link without a scheme, as given', { link2: 'www.example.com/page' }, 2, 7, { link: 'www.example.com/page' }],
+    ['a scheme-relative link, as given', { link3: '//ops.example/p' }, 3, 7, { link: '//ops.example/p' }],
     ['another slide\'s link', { link2: 'https://ops.example/p' }, 1, 7, { typeId: 2, start: 2 }],
     ['a script link is ignored', { link1: 'javascript:alert(1)' }, 1, 0, { typeId: 1, start: 0 }],
   ])('%s', (_name, configs, k, position, target) => {

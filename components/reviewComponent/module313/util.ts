@@ -1,6 +1,6 @@
 import { mergeOptions, type ModuleConfig } from '@/utils/types';
 import { builtInPlantTypes, DefaultConfig, SLIDE_COUNT, totalSwiperList, type Module313Options, type PlantType } from './const';
-import { safeAddress } from '@/utils/safeUrl';
+import { safeAddress, safeLink } from '@/utils/safeUrl';
 
 export type Museum313Options = Module313Options & ModuleConfig;
 
@@ -60,7 +60,7 @@ export type SlideTarget = { link: string } | { typeId: PlantType['id']; start: n
  * changes the target.
  */
 export function getSlideTarget(opts: Museum313Options, k: number, position: number): SlideTarget | null {
-  const link = safeAddress(optionText(opts[`link${k}`]));
+  const link = safeLink(optionText(opts[`link${k}`]));
   if (link) return { link };
   return findPlantType(position);
 }
