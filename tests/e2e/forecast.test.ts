@@ -1,7 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { BACKEND_CALLS, forwardToBackend, hostScript, OUT, ROOT, TAB_PAGES, standInsForFile, waitForShell, watchPage } from './helpers';
+import {
+  BACKEND_CALLS,
+  COUNT_HANDLED_CALLS,
+  forwardToBackend,
+  hostScript,
+  OUT,
+  ROOT,
+  TAB_PAGES,
+  standInsForFile,
+  untilCallsHandled,
+  untilDrawn,
+  waitForShell,
+  watchPage,
+} from './helpers';
 
 // The 24-hour and 15-day cards of the home tab while the backend is slow, failing or answering
 // nonsense: on first load, after a good load, and with a city picked while it fails. A failed
@@ -42,6 +55,7 @@ async function openHome() {
   });
   await context.route(/^https?:\/\/(test-)?cdn\./, (route) => route.abort('internetdisconnected'));
   await context.addInitScript({ content: hostScript({ answerDelayMs: 5 }) });
+  await context.addInitScript({ content: COUNT_HANDLED_CALLS });
   const page = await context.newPage();
   // The clock runs on its own; a slow backend is met by jumping past the request time-out.
   await page.clock.install();
@@ -56,10 +70,13 @@ type Calls = Awaited<ReturnType<typeof openHome>>['calls'];
 /** The host's city, which the emulator gives when asked for the location. */
 const SHANGHAI = '101020100';
 
+/** Well past the cards' delay between drawing an answer and drawing its curve. */
+const PAST_CURVE_DELAY_MS = 1_000;
+
 /**
  * Waits until the 24-hour and 15-day cards have had the answers to their calls for the city (after
- * the first `since` calls), a slow backend's by the request time-out, and then for the curve delay:
- * an answer that changes nothing must be seen to have come.
+ * the first `since` calls), a slow backend's by the request time-out, and have drawn all they do
+ * with them, their curves included: an answer that changes nothing must be seen to have come.
  */
 async function afterFollowersAnswered(page: Page, calls: Calls, fault: Fault | 'normal', cityCode: string, since = 0) {
   const both = (list: Call[]) => ['0', '3'].every((a) => list.slice(since).some((c) => c.a === a && c.cityCode === cityCode));
@@ -69,8 +86,11 @@ async function afterFollowersAnswered(page: Page, calls: Calls, fault: Fault | '
     await page.clock.fastForward(10_001);
   } else {
     await expect.poll(() => both(calls.answered)).toBe(true);
+    await untilCallsHandled(page);
   }
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  await untilDrawn(page);
+  await page.clock.runFor(PAST_CURVE_DELAY_MS);
+  await untilDrawn(page);
 }
 
 /** What the two cards show: marked hours and days, placeholders, the drawn curves, the texts and the heights. */
@@ -196,24 +216,33 @@ describe('the 24-hour and 15-day cards when their data comes', () => {
     await context.addInitScript({ content: hostScript({ answerDelayMs: 5 }) });
     await context.addInitScript(() => {
       const moved: string[] = [];
-      (window as unknown as { __moved: string[] }).__moved = moved;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as Array<PerformanceEntry & { sources?: Array<{ node?: Node }> }>) {
+      const note = (entries: Array<PerformanceEntry & { sources?: Array<{ node?: Node }> }>) => {
+        for (const entry of entries) {
           for (const source of entry.sources ?? []) {
             const el = source.node instanceof Element ? source.node : source.node?.parentElement;
             const card = el?.closest('[data-module="module231"], [data-module="module234"]');
             if (card) moved.push(`${card.getAttribute('data-module')}: ${el!.outerHTML.slice(0, 80)}`);
           }
         }
-      }).observe({ type: 'layout-shift', buffered: true });
+      };
+      const observer = new PerformanceObserver((list) => note(list.getEntries()));
+      observer.observe({ type: 'layout-shift', buffered: true });
+      // the shifts found so far, those not yet handed to the observer included
+      (window as unknown as { __moved: () => string[] }).__moved = () => {
+        note(observer.takeRecords());
+        return moved;
+      };
     });
     const page = await context.newPage();
     const watch = watchPage(page);
     await page.goto(`${stand.site.url}/indexBuildLocal/${TAB_PAGES.home}.html`);
     await waitForShell(page);
     await untilFilled(page);
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
-    expect(await page.evaluate(() => (window as unknown as { __moved: string[] }).__moved)).toEqual([]);
+    await untilDrawn(page);
+    // A frame lays out and paints what was committed before it, and records its shifts; the next
+    // frame begins once it is done.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await page.evaluate(() => (window as unknown as { __moved: () => string[] }).__moved())).toEqual([]);
     expect(watch.errors).toEqual([]);
     await context.close();
   });

@@ -234,3 +234,83 @@ export function enginePageScript(backendUrl: string): string {
   })();`;
   return watch + '\n' + hostScript();
 }
+
+/**
+ * An init script keeping, in `window.__backendCalls`, how many backend calls the page has made and
+ * how many of them it has handled. The page reads an answer (or its failure) and acts on it in the
+ * microtasks that follow; a task queued when the read settles runs only after all of them.
+ */
+export const COUNT_HANDLED_CALLS = `
+  (() => {
+    const record = (window.__backendCalls = { made: 0, handled: 0 });
+    const pattern = new RegExp(${JSON.stringify(BACKEND_CALLS.source)});
+    const send = window.fetch;
+    const handled = () => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        record.handled += 1;
+        channel.port1.close();
+      };
+      channel.port2.postMessage(null);
+    };
+    window.fetch = function (input, init) {
+      const call = send.call(this, input, init);
+      if (!pattern.test(String(typeof input === 'string' ? input : input && input.url))) return call;
+      record.made += 1;
+      return call.then(
+        (response) => {
+          let counted = false;
+          for (const name of ['json', 'text']) {
+            const read = response[name].bind(response);
+            response[name] = () => {
+              const body = read();
+              const settled = () => {
+                if (!counted) handled();
+                counted = true;
+              };
+              body.then(settled, settled);
+              return body;
+            };
+          }
+          return response;
+        },
+        (error) => {
+          handled();
+          throw error;
+        },
+      );
+    };
+  })();
+`;
+
+/** Until every backend call the page has made has been answered and handled (needs COUNT_HANDLED_CALLS). */
+export async function untilCallsHandled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const record = (window as unknown as { __backendCalls: { made: number; handled: number } }).__backendCalls;
+    return record.made > 0 && record.handled === record.made;
+  });
+}
+
+/**
+ * Until React has committed every update it was given, seen so twice a task apart: an effect of
+ * the last commit may hand it more.
+ */
+export async function untilDrawn(page: Page): Promise<void> {
+  const idle = () =>
+    page.evaluate(() => {
+      const container = document.getElementById('__next') as (HTMLElement & Record<string, { stateNode: { pendingLanes: number } }>) | null;
+      const key = container && Object.keys(container).find((k) => k.startsWith('__reactContainer$'));
+      if (!container || !key) throw new Error('no React root on #__next');
+      // the root's lanes of updates not committed yet
+      return container[key].stateNode.pendingLanes === 0;
+    });
+  let before = false;
+  await expect
+    .poll(async () => {
+      const now = await idle();
+      const twice = before && now;
+      before = now;
+      return twice;
+    })
+    .toBe(true);
+}

@@ -1,7 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { BACKEND_CALLS, forwardToBackend, hostScript, OUT, TAB_PAGES, standInsForFile, waitForShell, watchPage } from './helpers';
+import {
+  BACKEND_CALLS,
+  COUNT_HANDLED_CALLS,
+  forwardToBackend,
+  hostScript,
+  OUT,
+  TAB_PAGES,
+  standInsForFile,
+  untilCallsHandled,
+  untilDrawn,
+  waitForShell,
+  watchPage,
+} from './helpers';
 
 // What the home tab's header and real-time card tell a user when the backend is slow, failing or
 // answering something that is not JSON: never a number the backend did not give, the weather they
@@ -81,6 +93,7 @@ async function openHome({ clock = false, width = 360, from = null }: { clock?: b
   await context.route(/^https?:\/\/(test-)?cdn\./, (route) => route.abort('internetdisconnected'));
   await context.addInitScript({ content: COUNT_BUSY });
   await context.addInitScript({ content: hostScript({ answerDelayMs: 5 }) });
+  await context.addInitScript({ content: COUNT_HANDLED_CALLS });
   const page = await context.newPage();
   if (clock) await page.clock.install();
   const watch = watchPage(page);
@@ -134,16 +147,17 @@ const FAULTS: Fault[] = [
 ];
 const SCENARIO: Record<string, string> = { failing: 'fail', 'answering a page that is not JSON': 'notjson' };
 
-/** Lets every call issued under the fault end as the page sees it. */
+/** Lets every call issued under the fault end as the page sees it, and the page draw what it does with them. */
 async function settle(opened: Opened, fault: Fault, heldBefore = 0) {
   if (fault.slow) {
     await expect.poll(() => opened.held.length).toBeGreaterThan(heldBefore);
+    // the page's time-outs fire, and its handling of them runs, before this returns
     await opened.page.clock.fastForward(10_001);
   } else {
     await opened.page.waitForLoadState('networkidle');
+    await untilCallsHandled(opened.page);
   }
-  // let the answers be drawn
-  await opened.page.waitForTimeout(100);
+  await untilDrawn(opened.page);
 }
 
 /** Starts the fault, runs `act` and lets its calls end. */
