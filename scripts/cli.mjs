@@ -66,14 +66,14 @@ const optionUsage = ([name, option]) => (option.value ? `${name} <${option.value
  *   options?: Record<string, { value?: keyof typeof VALUES, accepts?: string, valid?: (text: string) => boolean }>,
  *   args?: { name: string, accepts?: string, valid?: (text: string) => boolean, many?: boolean }[],
  *   settings?: (keyof typeof SETTINGS)[],
- * }} spec
+ * }} grammar
  * @param {string[]} argv
  * @param {Record<string, string | undefined>} env
  * @returns {{ help: true } | { problem: string } | { options: Record<string, string | true>, args: string[] }}
  */
-export function readCommandLine(spec, argv, env) {
-  const optionSpecs = spec.options ?? {};
-  const argSpecs = spec.args ?? [];
+export function readCommandLine(grammar, argv, env) {
+  const optionSpecs = grammar.options ?? {};
+  const argSpecs = grammar.args ?? [];
   const acceptedOptions = [...Object.entries(optionSpecs).map(optionUsage), '--help'].join(', ');
   const acceptedArgs = argSpecs.length === 0 ? 'no arguments' : argSpecs.map((arg) => `[${arg.name}${arg.many ? ' ...' : ''}]`).join(' ');
   if (argv.includes('--help') || argv.includes('-h')) return { help: true };
@@ -105,7 +105,7 @@ export function readCommandLine(spec, argv, env) {
     args.push(word);
   }
 
-  for (const name of spec.settings ?? []) {
+  for (const name of grammar.settings ?? []) {
     const setting = SETTINGS[name];
     const value = env[name];
     if (value === undefined || (value === '' && !setting.emptyIsValue)) continue;
@@ -119,12 +119,12 @@ export function readCommandLine(spec, argv, env) {
  * of the first problem (exit 2), before the script does anything else.
  * @param {string} command how the script is run, e.g. `npm start`
  * @param {string} usage the usage text, printed by --help
- * @param {Parameters<typeof readCommandLine>[0]} spec
+ * @param {Parameters<typeof readCommandLine>[0]} grammar
  */
-export function commandLine(command, usage, spec = {}) {
-  const result = readCommandLine(spec, process.argv.slice(2), process.env);
+export function commandLine(command, usage, grammar = {}) {
+  const result = readCommandLine(grammar, process.argv.slice(2), process.env);
   if ('help' in result) {
-    const settings = spec.settings?.length ? `\nsettings (environment): ${spec.settings.join(', ')}` : '';
+    const settings = grammar.settings?.length ? `\nsettings (environment): ${grammar.settings.join(', ')}` : '';
     process.stdout.write(`usage: ${usage.trim()}${settings}\n`);
     process.exit(0);
   }

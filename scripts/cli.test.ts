@@ -7,7 +7,7 @@ import { readCommandLine } from './cli.mjs';
 const ROOT = path.resolve(__dirname, '..');
 
 describe('reading a command line', () => {
-  const spec: Parameters<typeof readCommandLine>[0] = {
+  const grammar: Parameters<typeof readCommandLine>[0] = {
     options: { '--port': { value: 'port' }, '--preview': { value: 'url' }, '--skip-build': {} },
     args: [{ name: 'prdId', accepts: 'digits', valid: (text: string) => /^\d+$/.test(text) }],
     settings: ['PORT', 'SERV_ENV', 'API_HOST'],
@@ -18,7 +18,7 @@ describe('reading a command line', () => {
     { argv: ['--port=0', '--preview', 'http://127.0.0.1:9000/'], env: { PORT: '', API_HOST: 'api.example.com' }, read: { options: { '--port': '0', '--preview': 'http://127.0.0.1:9000/' }, args: [] } },
     { argv: [], env: { PORT: '65535', SERV_ENV: 'release', API_HOST: '[::1]:8787' }, read: { options: {}, args: [] } },
   ])('takes $argv with $env', ({ argv, env, read }) => {
-    expect(readCommandLine(spec, argv, env)).toEqual(read);
+    expect(readCommandLine(grammar, argv, env)).toEqual(read);
   });
 
   it.each([
@@ -40,11 +40,11 @@ describe('reading a command line', () => {
     [[], { API_HOST: '127.0.0.1:abc' }, 'API_HOST="127.0.0.1:abc" is not accepted: a host name or address with an optional port, such as api.example.com or 127.0.0.1:8787'],
     [[], { API_HOST: 'https://api.example.com' }, 'API_HOST="https://api.example.com" is not accepted: a host name or address with an optional port, such as api.example.com or 127.0.0.1:8787'],
   ])('refuses %j with %j: %s', (argv, env, problem) => {
-    expect(readCommandLine(spec, argv, env)).toEqual({ problem });
+    expect(readCommandLine(grammar, argv, env)).toEqual({ problem });
   });
 
   it('answers --help wherever it stands, before any other check', () => {
-    expect(readCommandLine(spec, ['--bogus', '--help'], { PORT: 'abc' })).toEqual({ help: true });
+    expect(readCommandLine(grammar, ['--bogus', '--help'], { PORT: 'abc' })).toEqual({ help: true });
   });
 });
 
