@@ -343,12 +343,25 @@ describe('the life index and its calendar library', () => {
       page.on('request', (r) => {
         if (r.url().endsWith(library[0])) asked.push(Date.now());
       });
+      // one per import of the library that failed: the card's own asks, whatever the network saw
+      const failed: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error' && m.text().includes('农历库加载失败')) failed.push(m.text());
+      });
       await page.goto(`${stand.site.url}/indexBuildLocal/${TAB_PAGES.home}.html`);
       await waitForShell(page);
       const card = page.locator('[data-module="module235"]');
-      await expect.poll(() => asked.length).toBe(1);
-      if (reachable) await expect.poll(() => card.locator('[data-role="suitable"]').textContent()).not.toBe('--');
-      else await page.waitForLoadState('networkidle');
+      if (reachable) {
+        await expect.poll(() => asked.length).toBe(1);
+        await expect.poll(() => card.locator('[data-role="suitable"]').textContent()).not.toBe('--');
+      } else {
+        await expect.poll(() => failed.length).toBe(1);
+      }
+      await page.waitForLoadState('networkidle');
+      // The card asks once. The bundler runtime itself fetches a chunk that failed on the network once
+      // more, a few hundred ms later, before the import fails: a refused library is requested twice.
+      expect(failed).toHaveLength(reachable ? 0 : 1);
+      expect(asked).toHaveLength(reachable ? 1 : 2);
       const [paint, fetched] = await page.evaluate(
         (name) => {
           const timeline = (window as unknown as { __timeline: Performance }).__timeline;
