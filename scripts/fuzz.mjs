@@ -19,7 +19,8 @@ const runs = process.env.FUZZ_RUNS || DEFAULT_RUNS;
 console.log(`property tests with ${Number(runs).toLocaleString('en')} generated inputs each`);
 const vitest = spawn(
   process.execPath,
-  [path.join(root, 'node_modules/vitest/vitest.mjs'), 'run', ...(args.length ? args.map((part) => `tests/property/${part}`) : ['tests/property']), '--reporter=default', '--reporter=./tests/property/progressReporter.ts'],
+  // one zone: the runs are about the volume of inputs; npm test runs these files in every zone
+  [path.join(root, 'node_modules/vitest/vitest.mjs'), 'run', '--project', 'UTC', ...(args.length ? args.map((part) => `tests/property/${part}`) : ['tests/property']), '--reporter=default', '--reporter=./tests/property/progressReporter.ts'],
   { cwd: root, env: { ...process.env, FUZZ_RUNS: runs }, stdio: 'inherit' },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => vitest.kill(signal));
