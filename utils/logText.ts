@@ -13,8 +13,10 @@ const escaped = (c: string) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0
  */
 export function logText(value: unknown): string {
   const text = typeof value === 'string' ? value : jsonText(value);
-  const whole = text.length <= LOG_VALUE_CHARS ? text.replace(CONTROLS, escaped) : '';
-  if (text.length <= LOG_VALUE_CHARS && whole.length <= LOG_VALUE_CHARS) return whole;
+  if (text.length <= LOG_VALUE_CHARS) {
+    const whole = text.replace(CONTROLS, escaped);
+    if (whole.length <= LOG_VALUE_CHARS) return whole;
+  }
   let shown = '';
   for (const c of text.slice(0, LOG_VALUE_CHARS + 1)) {
     const piece = c.replace(CONTROLS, escaped);
