@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { resolveSettings } from '../settings.mjs';
 import { DEFAULT_CITY } from '../dev/backend/weather.mjs';
 import { controlRefusal, hostAllowed } from '../dev/localOnly.mjs';
-import { EMULATOR_FILE, EMULATOR_PATH, TAB_PAGES, hostTags, injectHost, withPictureBase } from '../dev/preview/server.mjs';
+import { EMULATOR_FILE, EMULATOR_PATH, TAB_PAGES, hostTags, injectHost, json, withPictureBase } from '../dev/preview/server.mjs';
 import { BodyTooLarge, MAX_BODY, tooLargeHeaders } from '../dev/requestBody.mjs';
 import { faviconIco, pictureAt } from '../dev/preview/pictures.mjs';
 import { pointAtStandIn, startStandInUnlessApiHost } from './buildTools.mjs';
@@ -106,9 +106,7 @@ function pass(req, res, target) {
 }
 
 /** A refusal as the preview gives it. */
-function refuse(res, status, message, headers = {}) {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...headers }).end(JSON.stringify({ message }));
-}
+const refuse = (res, status, message, headers) => json(res, status, { message }, headers);
 
 const front = http.createServer((req, res) => {
   // The page carries the host emulator's keys: only this machine's own names get it (no rebinding).

@@ -194,6 +194,11 @@ async function readJsonBody(req) {
 
 const escapeHtml = (text) => String(text).replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
 
+/** A JSON answer that no cache keeps: the preview's and the development front's own answers and refusals. */
+export function json(res, status, body, headers = {}) {
+  res.writeHead(status, { 'Content-Type': TYPES['.json'], 'Cache-Control': 'no-store', ...headers }).end(JSON.stringify(body));
+}
+
 /**
  * @param {{ outDir: string, backendUrl?: string, port?: number, host?: string, hostConfig?: object, galleryDir?: string }} options
  */
@@ -209,10 +214,6 @@ export async function startPreview(options) {
   // What the frame's controls chose; pages loaded afterwards start with it.
   const state = { adPosition: null, host: {} };
   const tags = () => hostTags({ ...baseHost, ...state.host });
-
-  function json(res, status, body, headers = {}) {
-    res.writeHead(status, { 'Content-Type': TYPES['.json'], 'Cache-Control': 'no-store', ...headers }).end(JSON.stringify(body));
-  }
 
   async function proxy(req, res, target) {
     if (!options.backendUrl) {
